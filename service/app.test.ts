@@ -1,0 +1,284 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createDemoService } from './app.ts';
+import { requestKey } from './clock.ts';
+import type { Dossier, StatsPayload } from './data.ts';
+
+let clock = new Date(2024, 4, 16, 10, 15);
+const server = createDemoService({ now: () => clock, control: true });
+let base = '';
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+beforeEach(async () => {
+  clock = new Date(2024, 4, 16, 10, 15);
+  await control('reset', {});
+});
+
+const key = (d = clock) => requestKey('DEMOKEY', d);
+const envelope = (over: Record<string, unknown> = {}) => ({
+  key: key(),
+  licence: 'DEMO',
+  motdepasse: 'demo',
+  action: 'InterrogerDossiers',
+  codeechange: '',
+  ...over,
+});
+const statsEnvelope = (codeechange: string, over: Record<string, unknown> = {}) =>
+  envelope({ action: 'InterrogerStats', codeechange, jour: '2024-05-16', ...over });
+
+const endpoint = (query = '') => fetch(`${base}/api/rest.php${query}`);
+const real = (env: unknown, init?: RequestInit) =>
+  fetch(`${base}/api/rest.php?${new URLSearchParams({ parametres: JSON.stringify(env) })}`, init);
+const realJson = async (env: unknown) => (await real(env)).json();
+
+async function control(path: string, body?: unknown, headers = { 'Content-Type': 'application/json' }) {
+  const res = await fetch(`${base}/__control/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? undefined : headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+const dossiersOf = async (env: unknown): Promise<Dossier[]> =>
+  JSON.parse((await realJson(env)).reponse.dossiers);
+const statsOf = async (env: unknown): Promise<StatsPayload> =>
+  JSON.parse((await realJson(env)).reponse.stats);
+
+describe('transport', () => {
+  it('answers the probe with JSON and CORS', async () => {
+    const res = await endpoint();
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await res.json()).toEqual({ status: 'ok' });
+  });
+
+  it('answers a CORS preflight and carries CORS on real requests', async () => {
+    const pre = await fetch(`${base}/api/rest.php`, { method: 'OPTIONS' });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect((await real(envelope())).headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('knows no other path, and no control API unless enabled', async () => {
+    expect((await fetch(`${base}/api/other.php`)).status).toBe(404);
+    const closed = createDemoService();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    const res = await fetch(`http://127.0.0.1:${port}/__control/reset`, { method: 'POST', body: '{}' });
+    expect(res.status).toBe(404);
+    await new Promise((resolve) => closed.close(resolve));
+  });
+
+  it.each([
+    ['500', '500 json'],
+    ['nonjson', '200 text'],
+    ['hang', 'no answer'],
+  ] as const)('makes the probe fail on demand: %s', async (probeFault, outcome) => {
+    const faulty = createDemoService({ probeFault });
+    await new Promise<void>((resolve) => faulty.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(faulty.address() as AddressInfo).port}/api/rest.php`;
+    const seen = await fetch(url, { signal: AbortSignal.timeout(300) }).then(
+      async (r) =>
+        `${r.status} ${await r.json().then(
+          () => 'json',
+          () => 'text',
+        )}`,
+      () => 'no answer',
+    );
+    expect(seen).toBe(outcome);
+    faulty.closeAllConnections();
+    await new Promise((resolve) => faulty.close(resolve));
+  });
+});
+
+describe('login', () => {
+  it.each([
+    ['DEMO', 'demo', ['SARL Les Halles', 'Épicerie Martin', 'Boutique Léman']],
+    ['SOLO', 'solo', ['Boulangerie du Port']],
+    ['VIDE', 'vide', []],
+  ])('%s gets its dossiers', async (licence, motdepasse, names) => {
+    const answer = await realJson(envelope({ licence, motdepasse }));
+    expect(answer.resultat).toEqual({ erreur: 0, message: '' });
+    expect(typeof answer.reponse.dossiers).toBe('string');
+    expect(JSON.parse(answer.reponse.dossiers).map((d: Dossier) => d.raisonsociale)).toEqual(names);
+  });
+
+  it('gives the currencies of the demo dossiers, with the symbol absent for Martin', async () => {
+    const [halles, martin, leman] = await dossiersOf(envelope());
+    expect(halles).toEqual({
+      codeechange: 'HALLES 01',
+      raisonsociale: 'SARL Les Halles',
+      symboledevise: '€',
+      codedevise: 'EUR',
+    });
+    expect(martin).not.toHaveProperty('symboledevise');
+    expect(martin.codedevise).toBe('EUR');
+    expect([leman.symboledevise, leman.codedevise]).toEqual(['CHF', 'CHF']);
+  });
+});
+
+describe('refusals', () => {
+  const yesterday = new Date(2024, 4, 15, 23, 59);
+  it.each([
+    ['wrong password', envelope({ motdepasse: 'DEMO' }), /mot de passe incorrect/],
+    ['unknown licence', envelope({ licence: 'NOBODY' }), /mot de passe incorrect/],
+    ['null licence', envelope({ licence: null, motdepasse: null }), /mot de passe incorrect/],
+    ["yesterday's key", envelope({ key: key(yesterday) }), /Clé de requête invalide/],
+    ['key of another prefix', envelope({ key: requestKey('OTHERKY', clock) }), /Clé de requête invalide/],
+    ['missing key', envelope({ key: undefined }), /Clé de requête invalide/],
+    ['unknown action', envelope({ action: 'InterrogerTout' }), /Action inconnue/],
+    ['code with its space', statsEnvelope('HALLES 01'), /Dossier inconnu/],
+    ["another account's dossier", statsEnvelope('PORT'), /Dossier inconnu/],
+    ['day written DD-MM-YYYY', statsEnvelope('HALLES_01', { jour: '16-05-2024' }), /Jour invalide/],
+    ['impossible day', statsEnvelope('HALLES_01', { jour: '2024-02-30' }), /Jour invalide/],
+    ['no day', statsEnvelope('HALLES_01', { jour: undefined }), /Jour invalide/],
+    ['an envelope that is a list', ['DEMO'], /Requête invalide/],
+  ])('%s', async (_, env, message) => {
+    const answer = await realJson(env);
+    expect(answer).toEqual({ resultat: { erreur: 1, message: expect.stringMatching(message) }, reponse: {} });
+  });
+
+  it.each([
+    ['not JSON', '?parametres=%7Bkey'],
+    ['no parametres', '?other=1'],
+    ['two parametres', `?parametres=${encodeURIComponent(JSON.stringify(envelope()))}&parametres=%7B%7D`],
+  ])('query %s', async (_, query) => {
+    const res = await endpoint(query);
+    expect(res.status).toBe(200);
+    expect((await res.json()).resultat).toEqual({ erreur: 1, message: 'Requête invalide' });
+  });
+});
+
+describe('statistics', () => {
+  it('expects the md5 of the prefix and the local date written DD-MM-YYYY', async () => {
+    const literal = createHash('md5').update('DEMOKEY16-05-2024').digest('hex');
+    expect((await realJson(envelope({ key: literal }))).resultat.erreur).toBe(0);
+  });
+
+  it('serves a dossier whose code had a space under the rewritten code', async () => {
+    const answer = await realJson(statsEnvelope('HALLES_01'));
+    expect(answer.resultat.erreur).toBe(0);
+    const stats: StatsPayload = JSON.parse(answer.reponse.stats);
+    expect(stats.dossier).toBe('SARL Les Halles');
+    expect(stats.jours.map((j) => j.date)).toEqual(['2024-05-16']);
+    expect(stats.jours[0].depots.map((d) => d.code)).toEqual([1, 2, 3]);
+  });
+
+  it('follows the service clock: nothing after now, later figures keep the earlier slots', async () => {
+    const morning = await statsOf(statsEnvelope('PORT', { licence: 'SOLO', motdepasse: 'solo' }));
+    clock = new Date(2024, 4, 16, 16, 0);
+    const afternoon = await statsOf(
+      statsEnvelope('PORT', { licence: 'SOLO', motdepasse: 'solo', key: key() }),
+    );
+    const [m, a] = [morning.jours[0].depots[0], afternoon.jours[0].depots[0]];
+    expect(m.ttc.slice(21).every((v) => v === 0)).toBe(true);
+    expect(m.ttc.slice(0, 20)).toEqual(a.ttc.slice(0, 20));
+    expect(a.ttc.slice(21, 32).some((v) => v !== 0)).toBe(true);
+  });
+
+  it('gives the same text for the same day and another one for another day', async () => {
+    const texts = async (jour: string) => (await realJson(statsEnvelope('LEMAN', { jour }))).reponse.stats;
+    expect(await texts('2024-05-10')).toBe(await texts('2024-05-10'));
+    expect(await texts('2024-05-10')).not.toBe(await texts('2024-05-11'));
+  });
+
+  it('has no depots on a future day', async () => {
+    const stats = await statsOf(statsEnvelope('MARTIN', { jour: '2024-05-17' }));
+    expect(stats.jours).toEqual([{ date: '2024-05-17', depots: [] }]);
+  });
+});
+
+describe('control API', () => {
+  const account = (over: Record<string, unknown>) =>
+    control('account', { licence: 'T1', password: 'pw', ...over });
+  const asT1 = (over: Record<string, unknown> = {}) => envelope({ licence: 'T1', motdepasse: 'pw', ...over });
+  const statsT1 = (code: string) =>
+    asT1({ action: 'InterrogerStats', codeechange: code, jour: '2024-05-16' });
+
+  it('serves a default dossier with generated stats, and forgets it on reset', async () => {
+    expect(await account({})).toEqual({ status: 200, body: { ok: true } });
+    const [dossier] = await dossiersOf(asT1());
+    expect((await statsOf(statsT1(dossier.codeechange))).jours[0].depots.length).toBeGreaterThan(0);
+    await control('reset', {});
+    expect((await realJson(asT1())).resultat.erreur).toBe(1);
+  });
+
+  it('returns crafted envelopes, texts and stats as given, and can change them later', async () => {
+    const crafted = { resultat: { erreur: '1', message: ['a', 'b'] } };
+    const first = { dossier: 'X', jours: [{ date: '2024-05-16', depots: [] }] };
+    await account({
+      dossiers: [{ codeechange: 'A B', raisonsociale: 'AB' }],
+      stats: { A_B: first },
+      statsText: { RAW: 'not json' },
+      envelope: { login: crafted },
+    });
+    expect(await realJson(asT1())).toEqual(crafted);
+    expect((await realJson(statsT1('A_B'))).reponse.stats).toBe(JSON.stringify(first));
+    expect((await realJson(statsT1('RAW'))).reponse.stats).toBe('not json');
+    for (const unknown of ['A B', 'constructor']) {
+      expect((await realJson(statsT1(unknown))).resultat.message).toBe('Dossier inconnu');
+    }
+
+    const second = { ...first, dossier: 'Y' };
+    await account({
+      stats: { A_B: second },
+      dossiersText: '[{"codeechange":7}]',
+      bodyText: { stats: '<b>' },
+    });
+    expect((await realJson(asT1())).reponse.dossiers).toBe('[{"codeechange":7}]');
+    expect(await (await real(statsT1('A_B'))).text()).toBe('<b>');
+  });
+
+  it('applies status, latency and hang per action', async () => {
+    await account({ status: { login: 503 }, latencyMs: { stats: 150 }, hang: { login: true } });
+    await expect(real(asT1(), { signal: AbortSignal.timeout(200) })).rejects.toThrow();
+
+    await account({ status: { login: 503 }, latencyMs: { stats: 150 } });
+    const res = await real(asT1());
+    expect(res.status).toBe(503);
+    expect((await res.json()).resultat.erreur).toBe(0);
+    const started = performance.now();
+    expect((await realJson(statsT1('TEST_01'))).resultat.erreur).toBe(0);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('logs the real requests of each licence in order, without passwords', async () => {
+    await account({});
+    await realJson(asT1());
+    await realJson(statsT1('TEST_01'));
+    await realJson(asT1({ key: 'bad' }));
+    await realJson(envelope());
+    const log = await control('requests?licence=T1');
+    expect(log.body).toEqual([
+      { action: 'InterrogerDossiers', codeechange: '', jour: null, keyOk: true },
+      { action: 'InterrogerStats', codeechange: 'TEST_01', jour: '2024-05-16', keyOk: true },
+      { action: 'InterrogerDossiers', codeechange: '', jour: null, keyOk: false },
+    ]);
+    expect(JSON.stringify(log.body)).not.toContain('pw');
+    expect((await control('requests?licence=DEMO')).body).toHaveLength(1);
+  });
+
+  it.each([
+    ['no licence', { password: 'x' }, 400],
+    ['a status that is not HTTP', { licence: 'T', password: 'x', status: { login: 42 } }, 400],
+    ['a list of texts that holds a number', { licence: 'T', password: 'x', statsText: { A: 1 } }, 400],
+  ])('refuses an account with %s', async (_, body, status) => {
+    expect((await control('account', body)).status).toBe(status);
+  });
+
+  it('refuses a body that does not say it is JSON', async () => {
+    const res = await control('account', { licence: 'T', password: 'x' }, { 'Content-Type': 'text/plain' });
+    expect(res.status).toBe(415);
+  });
+});

@@ -1,0 +1,395 @@
+import http from 'node:http';
+import { type Clock, dayKey, isDayKey, requestKey } from './clock.ts';
+import {
+  bigAccounts,
+  buildStats,
+  DEMO_ACCOUNTS,
+  type DemoAccount,
+  type Dossier,
+  type DossierPlan,
+  genericPlan,
+  sentCode,
+} from './data.ts';
+
+export const ENDPOINT = '/api/rest.php';
+const CONTROL = '/__control/';
+const LOGIN_ACTION = 'InterrogerDossiers';
+const STATS_ACTION = 'InterrogerStats';
+
+export type ProbeFault = 'none' | '500' | 'nonjson' | 'hang';
+type Action = 'login' | 'stats';
+type PerAction<T> = { login?: T; stats?: T };
+
+export interface DemoServiceOptions {
+  /** Seven characters shared with the app, hashed into the daily request key. */
+  keyPrefix?: string;
+  now?: Clock;
+  /** Enables /__control/*; never on by default. */
+  control?: boolean;
+  /** Delay of every real request (not of probes). */
+  latencyMs?: number;
+  probeFault?: ProbeFault;
+  /** Adds the benchmark accounts. */
+  big?: boolean;
+}
+
+/** What a test may set up for one licence through the control API. */
+export interface ControlAccount {
+  licence: string;
+  password: string;
+  dossiers?: unknown[];
+  stats?: Record<string, unknown>;
+  statsText?: Record<string, string>;
+  dossiersText?: string;
+  envelope?: PerAction<unknown>;
+  bodyText?: PerAction<string>;
+  status?: PerAction<number>;
+  latencyMs?: PerAction<number>;
+  hang?: PerAction<boolean>;
+}
+
+export interface LoggedRequest {
+  action: string | null;
+  codeechange: string | null;
+  jour: string | null;
+  keyOk: boolean;
+}
+
+/** The dossier a control account gets when the test gives none. */
+export const CONTROL_DOSSIER: Dossier = {
+  codeechange: 'TEST_01',
+  raisonsociale: 'Société Test',
+  symboledevise: '€',
+  codedevise: 'EUR',
+};
+
+const MAX_LOG = 1000;
+const MAX_BODY = 50 * 1024 * 1024;
+const BIG_CACHE = 4;
+
+interface Reply {
+  status: number;
+  body: string;
+}
+
+interface Outcome {
+  reply: Reply;
+  /** Never answered: the client's own time-out is what ends it. */
+  hang: boolean;
+  delayMs: number;
+}
+
+const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });
+const refusal = (message: string): Reply => json({ resultat: { erreur: 1, message }, reponse: {} });
+const success = (reponse: Record<string, string>): Reply =>
+  json({ resultat: { erreur: 0, message: '' }, reponse });
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+// Codes come from the request: "constructor" must not find Object.prototype.
+const own = <T extends object>(o: T | undefined, key: string): o is T =>
+  o !== undefined && Object.hasOwn(o, key);
+
+export function createDemoService(options: DemoServiceOptions = {}): http.Server {
+  const prefix = options.keyPrefix ?? 'DEMOKEY';
+  const now = options.now ?? (() => new Date());
+  const latency = options.latencyMs ?? 0;
+  const probeFault = options.probeFault ?? 'none';
+
+  const builtIn = new Map<string, DemoAccount>();
+  for (const account of [...DEMO_ACCOUNTS, ...(options.big ? bigAccounts() : [])]) {
+    builtIn.set(account.licence, account);
+  }
+  const controlled = new Map<string, ControlAccount>();
+  const logs = new Map<string, LoggedRequest[]>();
+  const bigCache = new Map<string, string>();
+
+  function log(licence: string, entry: LoggedRequest): void {
+    if (!options.control) return;
+    const list = logs.get(licence) ?? [];
+    if (list.length >= MAX_LOG) list.shift();
+    list.push(entry);
+    logs.set(licence, list);
+  }
+
+  function planStats(plan: DossierPlan, jour: string, at: Date): string {
+    if (!plan.allDay || jour > dayKey(at)) return JSON.stringify(buildStats(plan, jour, at));
+    // Benchmark payloads do not depend on the time of day: build each once.
+    const key = `${plan.dossier.codeechange}|${jour}`;
+    let cached = bigCache.get(key);
+    if (cached === undefined) {
+      cached = JSON.stringify(buildStats(plan, jour, at));
+      if (bigCache.size >= BIG_CACHE) bigCache.delete(bigCache.keys().next().value ?? '');
+      bigCache.set(key, cached);
+    }
+    return cached;
+  }
+
+  function controlledDossiers(account: ControlAccount): unknown[] {
+    if (account.dossiersText !== undefined) {
+      try {
+        const parsed: unknown = JSON.parse(account.dossiersText);
+        return Array.isArray(parsed) ? parsed : [];
+      } catch {
+        return [];
+      }
+    }
+    return account.dossiers ?? [CONTROL_DOSSIER];
+  }
+
+  function controlledStats(account: ControlAccount, code: string, jour: string, at: Date): Reply | null {
+    if (own(account.statsText, code)) return success({ stats: account.statsText[code] });
+    if (own(account.stats, code)) return success({ stats: JSON.stringify(account.stats[code]) });
+    const dossier = controlledDossiers(account).find(
+      (d): d is Dossier => isRecord(d) && sentCode(d.codeechange) === code,
+    );
+    if (!dossier) return null;
+    const name = text(dossier.raisonsociale) ?? code;
+    return success({ stats: planStats(genericPlan({ ...dossier, raisonsociale: name }), jour, at) });
+  }
+
+  /** The checks every real request goes through, then the account's answer. */
+  function answer(params: string[]): Outcome {
+    const at = now();
+    const plain = (reply: Reply): Outcome => ({ reply, hang: false, delayMs: latency });
+    if (params.length !== 1) return plain(refusal('Requête invalide'));
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(params[0]);
+    } catch {
+      return plain(refusal('Requête invalide'));
+    }
+    if (!isRecord(envelope)) return plain(refusal('Requête invalide'));
+
+    const licence = text(envelope.licence);
+    const keyOk = envelope.key === requestKey(prefix, at);
+    if (licence !== null) {
+      log(licence, {
+        action: text(envelope.action),
+        codeechange: text(envelope.codeechange),
+        jour: text(envelope.jour),
+        keyOk,
+      });
+    }
+    if (!keyOk) return plain(refusal('Clé de requête invalide'));
+
+    const ctrl = licence === null ? undefined : controlled.get(licence);
+    const demo = licence === null ? undefined : builtIn.get(licence);
+    const password = ctrl?.password ?? demo?.password;
+    if (password === undefined || envelope.motdepasse !== password) {
+      return plain(refusal('Identifiant ou mot de passe incorrect'));
+    }
+    const action: Action | null =
+      envelope.action === LOGIN_ACTION ? 'login' : envelope.action === STATS_ACTION ? 'stats' : null;
+    if (action === null) return plain(refusal('Action inconnue'));
+
+    const shaped = (reply: Reply): Outcome => ({
+      reply: { status: ctrl?.status?.[action] ?? reply.status, body: reply.body },
+      hang: ctrl?.hang?.[action] === true,
+      delayMs: latency + (ctrl?.latencyMs?.[action] ?? 0),
+    });
+    const crafted = (): Reply | null => {
+      if (own(ctrl?.bodyText, action)) return { status: 200, body: ctrl.bodyText[action] ?? '' };
+      if (own(ctrl?.envelope, action)) return json(ctrl.envelope[action]);
+      return null;
+    };
+
+    if (action === 'login') {
+      if (ctrl) {
+        return shaped(
+          crafted() ?? success({ dossiers: ctrl.dossiersText ?? JSON.stringify(controlledDossiers(ctrl)) }),
+        );
+      }
+      return shaped(success({ dossiers: JSON.stringify(demo?.plans.map((p) => p.dossier) ?? []) }));
+    }
+
+    const jour = text(envelope.jour);
+    if (jour === null || !isDayKey(jour)) return shaped(refusal('Jour invalide (format attendu AAAA-MM-JJ)'));
+    const code =
+      typeof envelope.codeechange === 'string' || typeof envelope.codeechange === 'number'
+        ? String(envelope.codeechange)
+        : null;
+    if (ctrl) {
+      const known =
+        code !== null &&
+        (own(ctrl.stats, code) ||
+          own(ctrl.statsText, code) ||
+          controlledDossiers(ctrl).some((d) => isRecord(d) && sentCode(d.codeechange) === code));
+      if (!known) return shaped(refusal('Dossier inconnu'));
+      return shaped(crafted() ?? controlledStats(ctrl, code, jour, at) ?? refusal('Dossier inconnu'));
+    }
+    const plan = demo?.plans.find((p) => sentCode(p.dossier.codeechange) === code);
+    if (!plan) return shaped(refusal('Dossier inconnu'));
+    return shaped(success({ stats: planStats(plan, jour, at) }));
+  }
+
+  function handleControl(req: http.IncomingMessage, url: URL, res: http.ServerResponse): void {
+    const route = `${req.method} ${url.pathname.slice(CONTROL.length)}`;
+    const reply = (r: Reply) => send(res, r, false);
+    if (route === 'GET requests') {
+      reply(json(logs.get(url.searchParams.get('licence') ?? '') ?? []));
+      return;
+    }
+    if (route === 'POST reset' || route === 'POST account') {
+      // A JSON content type forces a CORS preflight, which is never granted: web pages cannot drive this.
+      if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+        reply(json({ ok: false, error: 'Content-Type application/json attendu' }, 415));
+        return;
+      }
+      readBody(
+        req,
+        (body) => {
+          if (route === 'POST reset') {
+            controlled.clear();
+            logs.clear();
+            reply(json({ ok: true }));
+            return;
+          }
+          const parsed = parseControlAccount(body);
+          if (typeof parsed === 'string') {
+            reply(json({ ok: false, error: parsed }, 400));
+            return;
+          }
+          controlled.set(parsed.licence, parsed);
+          reply(json({ ok: true }));
+        },
+        () => reply(json({ ok: false, error: 'Corps trop grand' }, 413)),
+      );
+      return;
+    }
+    reply(json({ ok: false, error: 'Route inconnue' }, 404));
+  }
+
+  const server = http.createServer((req, res) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      send(res, json({ status: 'error' }, 400), false);
+      return;
+    }
+    if (options.control && url.pathname.startsWith(CONTROL)) {
+      handleControl(req, url, res);
+      return;
+    }
+    if (url.pathname !== ENDPOINT) {
+      send(res, json({ status: 'error', message: 'Introuvable' }, 404), false);
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'GET, OPTIONS',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, OPTIONS');
+      send(res, json({ status: 'error', message: 'Méthode non permise' }, 405), true);
+      return;
+    }
+    if (url.search === '') {
+      if (probeFault === 'hang') return; // never answered
+      if (probeFault === '500') send(res, json({ status: 'error' }, 500), true);
+      else if (probeFault === 'nonjson') send(res, { status: 200, body: '<html>Maintenance</html>' }, true);
+      else send(res, json({ status: 'ok' }), true);
+      return;
+    }
+    const outcome = answer(url.searchParams.getAll('parametres'));
+    if (outcome.hang) return;
+    if (outcome.delayMs > 0) setTimeout(() => send(res, outcome.reply, true), outcome.delayMs);
+    else send(res, outcome.reply, true);
+  });
+  return server;
+}
+
+function send(res: http.ServerResponse, reply: Reply, cors: boolean): void {
+  if (res.destroyed || res.writableEnded) return;
+  const headers: http.OutgoingHttpHeaders = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(reply.body),
+    'Cache-Control': 'no-store',
+  };
+  if (cors) headers['Access-Control-Allow-Origin'] = '*';
+  res.writeHead(reply.status, headers);
+  res.end(res.req.method === 'HEAD' ? undefined : reply.body);
+}
+
+function readBody(req: http.IncomingMessage, done: (body: string) => void, tooBig: () => void): void {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  req.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size <= MAX_BODY) chunks.push(chunk);
+  });
+  req.on('end', () => (size > MAX_BODY ? tooBig() : done(Buffer.concat(chunks).toString('utf8'))));
+}
+
+const perAction = <T>(v: unknown, ok: (x: unknown) => x is T): PerAction<T> | null => {
+  if (!isRecord(v)) return null;
+  const out: PerAction<T> = {};
+  for (const action of ['login', 'stats'] as const) {
+    if (!(action in v)) continue;
+    const x = v[action];
+    if (!ok(x)) return null;
+    out[action] = x;
+  }
+  return out;
+};
+
+const isString = (x: unknown): x is string => typeof x === 'string';
+const isStatus = (x: unknown): x is number =>
+  Number.isInteger(x) && (x as number) >= 200 && (x as number) <= 599;
+const isDelay = (x: unknown): x is number => typeof x === 'number' && x >= 0 && x < 600_000;
+const isBool = (x: unknown): x is boolean => typeof x === 'boolean';
+const isAny = (_: unknown): _ is unknown => true;
+
+/** A control account, or the reason it is refused. */
+function parseControlAccount(body: string): ControlAccount | string {
+  let v: unknown;
+  try {
+    v = JSON.parse(body);
+  } catch {
+    return 'Corps JSON invalide';
+  }
+  if (!isRecord(v)) return 'Objet JSON attendu';
+  if (typeof v.licence !== 'string' || v.licence === '') return '"licence" : texte non vide attendu';
+  if (typeof v.password !== 'string') return '"password" : texte attendu';
+  const account: ControlAccount = { licence: v.licence, password: v.password };
+  if (v.dossiers !== undefined) {
+    if (!Array.isArray(v.dossiers)) return '"dossiers" : liste attendue';
+    account.dossiers = v.dossiers;
+  }
+  if (v.stats !== undefined) {
+    if (!isRecord(v.stats)) return '"stats" : objet attendu';
+    account.stats = v.stats;
+  }
+  if (v.statsText !== undefined) {
+    if (!isRecord(v.statsText) || !Object.values(v.statsText).every(isString)) {
+      return '"statsText" : objet de textes attendu';
+    }
+    account.statsText = v.statsText as Record<string, string>;
+  }
+  if (v.dossiersText !== undefined) {
+    if (!isString(v.dossiersText)) return '"dossiersText" : texte attendu';
+    account.dossiersText = v.dossiersText;
+  }
+  const checks = [
+    ['envelope', isAny],
+    ['bodyText', isString],
+    ['status', isStatus],
+    ['latencyMs', isDelay],
+    ['hang', isBool],
+  ] as const;
+  for (const [name, ok] of checks) {
+    if (v[name] === undefined) continue;
+    const parsed = perAction(v[name], ok as (x: unknown) => x is never);
+    if (parsed === null) return `"${name}" : { login?, stats? } invalide`;
+    Object.assign(account, { [name]: parsed });
+  }
+  return account;
+}

@@ -1,0 +1,174 @@
+import { type Buckets, computeBuckets, tabHeures } from './chartBuckets';
+import { h } from './dom';
+import { Module } from './Module';
+
+type ChartDraw = typeof import('./chartDraw');
+type DrawnChart = ReturnType<ChartDraw['drawChart']>;
+
+let chartLib: Promise<ChartDraw> | null = null;
+
+/** Starts loading the chart library; later draws wait for the same download. */
+export function loadChartLibrary(): Promise<ChartDraw> {
+  chartLib ??= import('./chartDraw');
+  return chartLib;
+}
+
+/** The day hour by hour, 9h to 19h: passages as bars, turnover as a line. */
+export class ChartModule extends Module {
+  private chart: DrawnChart | null = null;
+  private graphFrequentation: [string, number | null][] = [];
+  private graphCA: [string, number | null][] = [];
+  readonly tabHeures = tabHeures;
+  private popup: HTMLElement | null = null;
+  private popupChart: DrawnChart | null = null;
+  private destroyed = false;
+
+  constructor(private readonly caisse: boolean) {
+    super();
+    this.moduleLabel = 'Graphique horaire';
+  }
+
+  isCaisse(): boolean {
+    return this.caisse;
+  }
+
+  override setModuleName(name: string): void {
+    this.moduleName = name;
+  }
+
+  update(): void {
+    const buckets = computeBuckets(this.getData?.());
+    this.graphFrequentation = buckets.labels.map((label, z) => [label, buckets.passages[z]]);
+    this.graphCA = buckets.labels.map((label, z) => [label, buckets.turnover[z]]);
+  }
+
+  getBuckets(): Buckets {
+    return {
+      labels: this.graphFrequentation.map(([label]) => label),
+      passages: this.graphFrequentation.map(([, v]) => v),
+      turnover: this.graphCA.map(([, v]) => v),
+    };
+  }
+
+  getChart(): DrawnChart | null {
+    return this.chart;
+  }
+
+  /** Draws in the container with this id (the module's own or its popup) and resolves with the chart. */
+  createChart(containerId: string, isPopup: boolean): Promise<DrawnChart | null> {
+    this.update();
+    const container = containerId === this.getModuleContainerId() ? this.getContainer() : this.popup;
+    if (!container) return Promise.resolve(null);
+    const surface = this.surface(container, containerId, isPopup);
+    const buckets = this.getBuckets();
+    fillTable(surface.table, buckets);
+    return loadChartLibrary().then((lib) => {
+      if (this.destroyed || !surface.canvas.isConnected) return null;
+      return lib.drawChart(surface.canvas, surface.legend, buckets);
+    });
+  }
+
+  override getHtmlView(): void {
+    const container = this.getContainer();
+    if (!container) return;
+    void this.createChart(this.getModuleContainerId(), false).then((chart) => {
+      if (chart) this.chart = chart;
+    });
+    if (!this.popup) {
+      const zoom = h(
+        'button',
+        { type: 'button', class: 'chart_zoom', 'aria-label': 'Agrandir le graphique' },
+        h('img', { src: 'images/zoom.png', alt: '', width: '32', height: '32' }),
+      );
+      zoom.addEventListener('click', () => this.magnifyChart());
+      this.popup = h('div', {
+        id: `${this.getModuleContainerId()}_popup`,
+        class: 'chart_popup',
+        role: 'dialog',
+        'aria-modal': 'true',
+        'aria-label': 'Graphique horaire agrandi',
+        hidden: true,
+      });
+      container.append(zoom, this.popup);
+    }
+  }
+
+  // A redraw keeps the surfaces and only replaces what is drawn in them.
+  override emptyHtmlView(): void {}
+
+  magnifyChart(): void {
+    const popup = this.popup;
+    if (!popup) return;
+    this.closePopupChart();
+    popup.replaceChildren();
+    popup.style.height = `${window.innerHeight - 10}px`;
+    popup.style.width = `${window.innerWidth - 30}px`;
+    const close = h('button', { type: 'button', class: 'chart_popup_close', 'aria-label': 'Fermer' }, 'X');
+    close.addEventListener('click', () => this.closePopup());
+    popup.append(close);
+    popup.hidden = false;
+    popup.parentElement?.classList.add('chart_popup_open');
+    void this.createChart(popup.id, true).then((chart) => {
+      this.popupChart = chart;
+    });
+    close.focus();
+  }
+
+  closePopup(): void {
+    if (!this.popup) return;
+    this.closePopupChart();
+    this.popup.hidden = true;
+    this.popup.parentElement?.classList.remove('chart_popup_open');
+  }
+
+  override destroy(): void {
+    this.destroyed = true;
+    this.closePopupChart();
+    this.chart?.destroy();
+    this.chart = null;
+  }
+
+  private closePopupChart(): void {
+    this.popupChart?.destroy();
+    this.popupChart = null;
+  }
+
+  private surface(container: HTMLElement, containerId: string, isPopup: boolean) {
+    const canvasId = `${containerId}_canvas`;
+    let canvas = container.querySelector<HTMLCanvasElement>(':scope > .chart_surface > canvas');
+    let legend = container.querySelector<HTMLElement>(':scope > .chart_canvas_legend');
+    let table = container.querySelector<HTMLTableElement>(':scope > table.chart_table');
+    if (canvas && legend && table && canvas.id === canvasId) return { canvas, legend, table };
+    canvas = h('canvas', {
+      id: canvasId,
+      class: isPopup ? 'chart_canvas chart_popup' : 'chart_canvas',
+      role: 'img',
+      'aria-label':
+        'Graphique horaire de 9h à 19h : nombre de passages en barres, chiffre d’affaires TTC en ligne',
+    });
+    legend = h('div', { id: `${containerId}_canvas_legend`, class: 'chart_canvas_legend' });
+    table = h('table', { class: 'chart_table' });
+    const wrap = h('div', { class: isPopup ? 'chart_surface chart_surface_popup' : 'chart_surface' }, canvas);
+    container.insertBefore(wrap, isPopup ? null : container.firstChild);
+    wrap.after(legend);
+    legend.after(table);
+    return { canvas, legend, table };
+  }
+}
+
+/** The hidden table that tells screen readers what the chart shows. */
+function fillTable(table: HTMLTableElement, buckets: Buckets): void {
+  const head = h(
+    'thead',
+    null,
+    h('tr', null, h('th', null, 'Heure'), h('th', null, 'Nb Passage'), h('th', null, 'Ca TTC')),
+  );
+  const body = h('tbody');
+  buckets.labels.forEach((label, z) => {
+    const cell = (v: number | null) => h('td', null, v === null ? '' : String(v));
+    body.append(
+      h('tr', null, h('th', { scope: 'row' }, label), cell(buckets.passages[z]), cell(buckets.turnover[z])),
+    );
+  });
+  table.replaceChildren(h('caption', null, 'Activité horaire'), head, body);
+}

@@ -1,0 +1,333 @@
+import './palmares.css';
+import {
+  type ColumnDef,
+  createTable,
+  functionalUpdate,
+  getCoreRowModel,
+  getPaginationRowModel,
+  getSortedRowModel,
+  type PaginationState,
+  type SortingState,
+  type Table,
+} from '@tanstack/table-core';
+import { h } from './dom';
+import { Module } from './Module';
+import { type Article, aggregateArticles, formatQuantity, formatTurnover } from './palmares';
+
+export const PAGE_SIZES = [5, 10, 20, 30, 40] as const;
+export const TIP_DURATION_MS = 1500;
+
+type ColumnId = 'code' | 'quantity' | 'turnover';
+
+const HEADERS: { id: ColumnId; text: string; numeric: boolean }[] = [
+  { id: 'code', text: 'Articles', numeric: false },
+  { id: 'quantity', text: 'Qté', numeric: true },
+  { id: 'turnover', text: 'CA TTC', numeric: true },
+];
+
+// Tie-breaking is the library's: equal values keep the aggregation order, in either direction.
+const COLUMNS: ColumnDef<Article>[] = [
+  { id: 'code', accessorKey: 'code', sortingFn: 'alphanumeric', sortDescFirst: false },
+  { id: 'quantity', accessorKey: 'quantity', sortingFn: 'basic', sortDescFirst: true },
+  { id: 'turnover', accessorKey: 'turnover', sortingFn: 'basic', sortDescFirst: true },
+];
+
+let tipSerial = 0;
+
+type PagerMove = 'first' | 'prev' | 'next' | 'last';
+
+const PAGER_BUTTONS: Record<PagerMove, { picture: string; label: string }> = {
+  first: { picture: 'images/first.png', label: 'Première page' },
+  prev: { picture: 'images/prev.png', label: 'Page précédente' },
+  next: { picture: 'images/next.png', label: 'Page suivante' },
+  last: { picture: 'images/last.png', label: 'Dernière page' },
+};
+
+/** Articles sold by the page's caisses, largest quantity first, paged. */
+export class PalmaresModule extends Module {
+  /** Pager bar above the article table; kept across redraws. */
+  protected readonly basicHtmlView: HTMLElement;
+  /** One row per article of the last update, in aggregation order. */
+  protected tableContent: HTMLTableRowElement[] = [];
+
+  private articles: Article[] = [];
+  private readonly labels = new WeakMap<Element, string>();
+  private sorting: SortingState = [{ id: 'quantity', desc: true }];
+  private pagination: PaginationState = { pageIndex: 0, pageSize: PAGE_SIZES[0] };
+  private readonly table: Table<Article>;
+  private readonly noDataView: HTMLElement;
+  private readonly body: HTMLTableSectionElement;
+  private readonly headerCells = new Map<ColumnId, HTMLTableCellElement>();
+  private readonly moves = new Map<PagerMove, HTMLButtonElement>();
+  private readonly indicator: HTMLInputElement;
+  private readonly sizeChoice: HTMLSelectElement;
+  private readonly tip: HTMLElement;
+  private tipRow: HTMLTableRowElement | null = null;
+  private tipTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    super();
+    this.moduleLabel = 'Palmarès des articles';
+    // Defaults matching the shipped pictures and styles; a page may still set its own.
+    this.moduleIcon = 'palmares';
+    this.moduleTitle = 'palmares';
+
+    this.table = createTable<Article>({
+      data: [],
+      columns: COLUMNS,
+      getCoreRowModel: getCoreRowModel(),
+      getSortedRowModel: getSortedRowModel(),
+      getPaginationRowModel: getPaginationRowModel(),
+      state: {},
+      onStateChange: () => {},
+      renderFallbackValue: '',
+      // The module decides when the page changes: a new sort or new data keeps it.
+      autoResetPageIndex: false,
+      enableSortingRemoval: false,
+      enableMultiSort: false,
+      onSortingChange: (updater) => {
+        this.sorting = functionalUpdate(updater, this.sorting);
+        this.render();
+      },
+      onPaginationChange: (updater) => {
+        this.pagination = functionalUpdate(updater, this.pagination);
+        this.render();
+      },
+    });
+
+    this.noDataView = h('h3', { class: 'no_data_heading' }, 'Aucune donnée');
+    this.indicator = h('input', {
+      type: 'text',
+      class: 'palmares_page',
+      'aria-label': 'Page affichée',
+      inputmode: 'none',
+      autocomplete: 'off',
+      size: '5',
+    });
+    this.indicator.readOnly = true;
+    this.sizeChoice = h(
+      'select',
+      { class: 'palmares_size', 'aria-label': 'Articles par page' },
+      ...PAGE_SIZES.map((n) => h('option', { value: String(n) }, String(n))),
+    );
+    this.sizeChoice.value = String(PAGE_SIZES[0]);
+    this.sizeChoice.addEventListener('change', () => this.choosePageSize(Number(this.sizeChoice.value)));
+
+    const pager = h(
+      'div',
+      { class: 'palmares_pager', role: 'group', 'aria-label': 'Pages' },
+      this.pagerButton('first'),
+      this.pagerButton('prev'),
+      this.indicator,
+      this.pagerButton('next'),
+      this.pagerButton('last'),
+      this.sizeChoice,
+    );
+
+    const headRow = h('tr');
+    for (const { id, text, numeric } of HEADERS) {
+      const button = h(
+        'button',
+        { type: 'button', class: 'palmares_sort' },
+        text,
+        h('span', { class: 'palmares_sort_mark', 'aria-hidden': 'true' }),
+      );
+      button.addEventListener('click', () => this.table.getColumn(id)?.toggleSorting(undefined, false));
+      const cell = h('th', { scope: 'col', class: numeric ? 'palmares_num' : undefined }, button);
+      this.headerCells.set(id, cell);
+      headRow.append(cell);
+    }
+
+    this.body = h('tbody');
+    this.body.addEventListener('click', (event) => {
+      const row = this.rowOf(event.target);
+      if (row) this.showTip(row);
+    });
+    this.body.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      const row = this.rowOf(event.target);
+      if (!row) return;
+      event.preventDefault();
+      this.showTip(row);
+    });
+
+    tipSerial += 1;
+    this.tip = h('div', { class: 'palmares_tip', role: 'tooltip', id: `palmares_tip_${tipSerial}` });
+    this.tip.hidden = true;
+    // Touching the tip counts as interaction: it stays its full time again.
+    this.tip.addEventListener('click', () => this.armTipTimer());
+
+    this.basicHtmlView = h(
+      'div',
+      { class: 'palmares_view' },
+      pager,
+      h(
+        'table',
+        { class: 'palmares_table' },
+        h(
+          'colgroup',
+          null,
+          h('col', { class: 'palmares_col_code' }),
+          h('col', { class: 'palmares_col_qte' }),
+          h('col', { class: 'palmares_col_ca' }),
+        ),
+        h('thead', null, headRow),
+        this.body,
+      ),
+      this.tip,
+    );
+    this.basicHtmlView.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') this.hideTip();
+    });
+  }
+
+  update(): void {
+    this.hideTip();
+    this.articles = aggregateArticles(this.getData?.());
+    this.tableContent = this.articles.map((article) => this.buildRow(article));
+    this.htmlView = this.articles.length > 0 ? this.basicHtmlView : this.noDataView;
+  }
+
+  override getHtmlView(): void {
+    const container = this.getContainer();
+    if (!container || !this.htmlView) return;
+    this.hideTip();
+    container.appendChild(this.htmlView);
+    if (this.htmlView !== this.basicHtmlView) return;
+    // A refresh keeps the page unless the new data no longer reaches it.
+    if (this.pagination.pageIndex >= this.pageCountFor(this.pagination.pageSize)) {
+      this.pagination = { ...this.pagination, pageIndex: 0 };
+    }
+    this.render();
+  }
+
+  override destroy(): void {
+    this.hideTip();
+  }
+
+  /** Articles of the last update, in aggregation order. */
+  getArticles(): readonly Article[] {
+    return this.articles;
+  }
+
+  private buildRow(article: Article): HTMLTableRowElement {
+    const row = h(
+      'tr',
+      { tabindex: '0' },
+      h('td', { class: 'palmares_code' }, article.code),
+      h('td', { class: 'palmares_num' }, formatQuantity(article.quantity)),
+      h('td', { class: 'palmares_num' }, formatTurnover(article.turnover)),
+    );
+    this.labels.set(row, article.label);
+    return row;
+  }
+
+  private pagerButton(move: PagerMove): HTMLButtonElement {
+    const { picture, label } = PAGER_BUTTONS[move];
+    const button = h(
+      'button',
+      { type: 'button', class: `palmares_move palmares_${move}`, 'aria-label': label },
+      h('img', { src: picture, alt: '', width: '24', height: '24' }),
+    );
+    button.addEventListener('click', () => this.move(move));
+    this.moves.set(move, button);
+    return button;
+  }
+
+  private pageCountFor(pageSize: number): number {
+    return Math.ceil(this.articles.length / pageSize);
+  }
+
+  private move(move: PagerMove): void {
+    const last = Math.max(0, this.pageCountFor(this.pagination.pageSize) - 1);
+    const current = this.pagination.pageIndex;
+    const target = { first: 0, prev: current - 1, next: current + 1, last }[move];
+    this.table.setPageIndex(Math.min(Math.max(target, 0), last));
+  }
+
+  private choosePageSize(pageSize: number): void {
+    if (!PAGE_SIZES.some((n) => n === pageSize)) return;
+    const { pageIndex } = this.pagination;
+    // Unlike the library's default (which follows the top row), the page number stays when it exists.
+    this.table.setPagination({
+      pageSize,
+      pageIndex: pageIndex < this.pageCountFor(pageSize) ? pageIndex : 0,
+    });
+  }
+
+  /** Brings the table's state up to date and redraws the current page. */
+  private render(): void {
+    this.hideTip();
+    this.table.setOptions((prev) => ({
+      ...prev,
+      data: this.articles,
+      state: { ...this.table.initialState, sorting: this.sorting, pagination: this.pagination },
+    }));
+    this.body.replaceChildren(
+      ...this.table.getRowModel().rows.flatMap((row) => this.tableContent[row.index] ?? []),
+    );
+
+    for (const { id } of HEADERS) {
+      const cell = this.headerCells.get(id);
+      const sorted = this.table.getColumn(id)?.getIsSorted();
+      if (!cell) continue;
+      if (sorted) cell.setAttribute('aria-sort', sorted === 'asc' ? 'ascending' : 'descending');
+      else cell.removeAttribute('aria-sort');
+      const mark = cell.querySelector('.palmares_sort_mark');
+      if (mark) mark.textContent = sorted === 'asc' ? '▲' : sorted === 'desc' ? '▼' : '';
+    }
+
+    const pageCount = this.pageCountFor(this.pagination.pageSize);
+    const page = pageCount === 0 ? 0 : this.pagination.pageIndex + 1;
+    this.indicator.value = `${page}/${pageCount}`;
+    this.sizeChoice.value = String(this.pagination.pageSize);
+    const atStart = page <= 1;
+    const atEnd = page >= pageCount;
+    const focused = document.activeElement;
+    for (const [move, button] of this.moves) {
+      button.disabled = move === 'first' || move === 'prev' ? atStart : atEnd;
+    }
+    // A button that just got disabled drops focus to the page; keep it in the pager instead.
+    if (
+      focused instanceof HTMLButtonElement &&
+      focused.disabled &&
+      [...this.moves.values()].includes(focused)
+    ) {
+      this.indicator.focus();
+    }
+  }
+
+  private rowOf(target: EventTarget | null): HTMLTableRowElement | null {
+    const row = target instanceof Element ? target.closest('tr') : null;
+    return row && row.parentElement === this.body ? row : null;
+  }
+
+  private showTip(row: HTMLTableRowElement): void {
+    const label = this.labels.get(row) ?? '';
+    this.hideTip();
+    if (label === '') return;
+    this.tip.textContent = label;
+    const view = this.basicHtmlView.getBoundingClientRect();
+    const box = row.getBoundingClientRect();
+    this.tip.style.left = `${box.left - view.left}px`;
+    this.tip.style.top = `${box.bottom - view.top}px`;
+    this.tip.hidden = false;
+    row.setAttribute('aria-describedby', this.tip.id);
+    this.tipRow = row;
+    this.armTipTimer();
+  }
+
+  private armTipTimer(): void {
+    clearTimeout(this.tipTimer);
+    if (this.tip.hidden) return;
+    this.tipTimer = setTimeout(() => this.hideTip(), TIP_DURATION_MS);
+  }
+
+  private hideTip(): void {
+    clearTimeout(this.tipTimer);
+    this.tipTimer = undefined;
+    this.tip.hidden = true;
+    this.tipRow?.removeAttribute('aria-describedby');
+    this.tipRow = null;
+  }
+}

@@ -1,0 +1,247 @@
+import { h, textSpan } from './dom';
+import { readNumber, roundHalfUp } from './numbers';
+import type { Dossier } from './records';
+
+export interface DetailElement {
+  code?: unknown;
+  raisonSociale?: unknown;
+  libelle?: unknown;
+  total_ca_net?: unknown;
+}
+
+const REMOVE_DELAY_MS = 2000;
+
+export const REFRESHER_TEXTS = {
+  pulling: 'Tirer pour actualiser...',
+  ready: 'Relâcher pour actualiser',
+  refreshing: 'Chargement...',
+};
+
+/** Amount badge text: the rounded value immediately followed by the currency suffix. */
+export function badgeText(totalCaNet: unknown, suffix: string): string {
+  return `${roundHalfUp(readNumber(totalCaNet))}${suffix}`;
+}
+
+export function isNoData(totalCaNet: unknown): boolean {
+  return roundHalfUp(readNumber(totalCaNet)) <= 0;
+}
+
+/** Builds the views of the generated pages; it neither shows them nor fetches anything. */
+export class ViewManager {
+  constructor(private readonly currencySuffix: () => string = () => '') {}
+
+  getMainPage(pageId: string, title: string, allowBack: boolean, dataType: string): HTMLElement {
+    const page = h('div', { class: 'ion-page generated page-hidden', id: pageId });
+    page.dataset.type = dataType;
+
+    const titleEl = h('ion-title', { class: 'page_title' }, textSpan(title));
+    titleEl.tabIndex = -1;
+    const toolbar = h(
+      'ion-toolbar',
+      { color: 'primary' },
+      allowBack
+        ? h(
+            'ion-buttons',
+            { slot: 'start' },
+            h(
+              'ion-button',
+              { class: 'btn_retour' },
+              h('ion-icon', { slot: 'start', name: 'arrow-back', 'aria-hidden': 'true' }),
+              textSpan('Retour'),
+            ),
+          )
+        : null,
+      titleEl,
+      h(
+        'ion-buttons',
+        { slot: 'end' },
+        h(
+          'ion-button',
+          { class: 'btn_option', 'aria-label': 'Options', 'aria-haspopup': 'menu' },
+          h('ion-icon', { slot: 'icon-only', name: 'settings-sharp', 'aria-hidden': 'true' }),
+          textSpan('Options', 'visually-hidden'),
+        ),
+      ),
+    );
+    const menu = h(
+      'ion-popover',
+      { class: 'header_menu', 'keep-contents-mounted': true },
+      h(
+        'ion-content',
+        null,
+        h(
+          'ion-list',
+          { lines: 'none' },
+          h('ion-item-divider', null, textSpan('Menu')),
+          h(
+            'ion-item',
+            { button: true, detail: 'false', class: 'btn_deconnexion' },
+            h('ion-icon', { slot: 'start', name: 'log-out-outline', 'aria-hidden': 'true' }),
+            h('ion-label', null, textSpan('Se déconnecter')),
+          ),
+        ),
+      ),
+    );
+    const content = h(
+      'ion-content',
+      { class: 'page_scroll' },
+      h(
+        'ion-refresher',
+        { slot: 'fixed', class: 'page_refresher' },
+        h('ion-refresher-content', {
+          'pulling-icon': 'arrow-down',
+          'pulling-text': REFRESHER_TEXTS.pulling,
+          'refreshing-spinner': 'circular',
+          'refreshing-text': REFRESHER_TEXTS.refreshing,
+        }),
+      ),
+      h('div', { class: 'content' }),
+    );
+    const footer = h(
+      'ion-footer',
+      null,
+      h(
+        'ion-toolbar',
+        { class: 'date_maj_bar', role: 'button', tabindex: '0', 'aria-label': 'Actualiser' },
+        h(
+          'div',
+          { class: 'date_maj_inner' },
+          h('span', { class: 'date_maj' }),
+          h('img', {
+            class: 'date_maj_refresh',
+            src: 'images/refresh.png',
+            alt: '',
+            width: '24',
+            height: '24',
+          }),
+        ),
+      ),
+    );
+    page.append(h('ion-header', null, toolbar), menu, content, footer);
+    return page;
+  }
+
+  getDataBloc(): HTMLElement {
+    return h(
+      'div',
+      { class: 'data_bloc' },
+      h(
+        'div',
+        { class: 'loading_module', hidden: true },
+        h('img', { src: 'images/ajax-loader2.gif', alt: 'chargement...', width: '32', height: '32' }),
+      ),
+      h(
+        'div',
+        { class: 'data_grid' },
+        h(
+          'div',
+          { class: 'module_canvas' },
+          h('div', { class: 'module_canvas_toolbar', role: 'tablist' }),
+          h('div', { class: 'module_canvas_content' }),
+        ),
+        h('div', { class: 'detail_canvas' }, h('ion-list', { inset: 'true', class: 'detail_list' })),
+      ),
+    );
+  }
+
+  getSelectDossierView(pageId: string, dossierListe: Dossier[], allowBack: boolean): HTMLElement {
+    const page = this.getMainPage(pageId, 'Dossiers', allowBack, 'dossiers');
+    page.querySelector('ion-refresher')?.remove();
+    page.querySelector('.date_maj_refresh')?.setAttribute('hidden', '');
+    const bar = page.querySelector('.date_maj_bar');
+    bar?.removeAttribute('role');
+    bar?.removeAttribute('tabindex');
+    bar?.removeAttribute('aria-label');
+    const list = h('ion-list', { inset: 'true', class: 'dossier_list' });
+    for (const dossier of dossierListe) list.append(this.dossierEntry(dossier));
+    page
+      .querySelector('.content')
+      ?.append(
+        h(
+          'div',
+          { class: 'data_bloc select_bloc' },
+          h(
+            'div',
+            { class: 'loading_module', hidden: true },
+            h('img', { src: 'images/ajax-loader2.gif', alt: 'chargement...', width: '32', height: '32' }),
+          ),
+          h('div', { class: 'detail_canvas dossier_canvas' }, list),
+        ),
+      );
+    return page;
+  }
+
+  getMainView(
+    pageId: string,
+    titreEntete: string,
+    detailType: 'depot' | 'caisse',
+    detailListe: DetailElement[] | null | undefined,
+    allowBack: boolean,
+    dataType: string,
+    dataCode?: string,
+  ): HTMLElement {
+    const page = this.getMainPage(pageId, titreEntete, allowBack, dataType);
+    if (dataCode !== undefined) page.dataset.code = dataCode;
+    const bloc = this.getDataBloc();
+    page.querySelector('.content')?.append(bloc);
+    const list = bloc.querySelector('.detail_list');
+    if (detailListe && detailListe.length > 0 && list) {
+      const suffix = this.currencySuffix();
+      detailListe.forEach((element, index) => {
+        const code = String(detailType === 'depot' ? (element.code ?? '') : (element.libelle ?? ''));
+        const label = String(
+          detailType === 'depot' ? (element.raisonSociale ?? '') : (element.libelle ?? ''),
+        );
+        list.append(this.detailEntry(label, code, detailType, index, element.total_ca_net, suffix, true));
+      });
+    }
+    if (detailListe == null) bloc.querySelector('.module_canvas')?.classList.add('full_module_canvas');
+    return page;
+  }
+
+  /** A detail entry; `built` entries (made with the page) wrap their label in bold. */
+  detailEntry(
+    label: string,
+    code: string,
+    detailType: string,
+    index: number,
+    totalCaNet: unknown,
+    suffix: string,
+    built: boolean,
+  ): HTMLElement {
+    const item = h('ion-item', { button: true, detail: 'false', class: 'detail-link' });
+    item.dataset.detaillibelle = label;
+    item.dataset.detailcode = code;
+    item.dataset.detailtype = detailType;
+    item.dataset.detailindex = String(index);
+    const labelEl = h('ion-label', { class: built ? 'detail_label ion-text-wrap' : 'detail_label_plain' });
+    labelEl.append(textSpan(label));
+    const badge = h(
+      'ion-badge',
+      { slot: 'end', class: 'amount_badge' },
+      h('img', { class: 'badge_icon', src: 'images/resume_icon_ca.png', alt: '', width: '14', height: '14' }),
+      textSpan(badgeText(totalCaNet, suffix), 'badge_text'),
+    );
+    item.append(labelEl, badge);
+    item.classList.toggle('no-data', isNoData(totalCaNet));
+    return item;
+  }
+
+  private dossierEntry(dossier: Dossier): HTMLElement {
+    const item = h('ion-item', { button: true, detail: 'true', class: 'dossier-link' });
+    item.dataset.codeechange = dossier.codeechange;
+    item.dataset.raisonsociale = dossier.raisonsociale;
+    if (dossier.symboledevise != null) item.dataset.symboledevise = dossier.symboledevise;
+    if (dossier.codedevise != null) item.dataset.codedevise = dossier.codedevise;
+    item.append(h('ion-label', { class: 'ion-text-wrap' }, textSpan(dossier.raisonsociale)));
+    return item;
+  }
+
+  /** 2000 ms later, removes the generated pages that are in the document now. */
+  removeGeneratedViews(): ReturnType<typeof setTimeout> {
+    const views = [...document.querySelectorAll('.generated')];
+    return setTimeout(() => {
+      for (const view of views) view.remove();
+    }, REMOVE_DELAY_MS);
+  }
+}

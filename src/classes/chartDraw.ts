@@ -1,0 +1,125 @@
+// Loaded on demand: Chart.js stays out of what the login screen downloads.
+import {
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  type ChartConfiguration,
+  LinearScale,
+  LineController,
+  LineElement,
+  type Plugin,
+  PointElement,
+} from 'chart.js';
+import { type Buckets, niceAxis } from './chartBuckets';
+
+Chart.register(
+  BarController,
+  LineController,
+  BarElement,
+  LineElement,
+  PointElement,
+  CategoryScale,
+  LinearScale,
+);
+
+export const SERIES = [
+  { label: 'Nb Passage', color: '#999999' },
+  { label: 'Ca TTC', color: '#0099CC' },
+] as const;
+
+const font = { family: 'sans-serif', size: 11, lineHeight: 13 / 11, style: 'italic small-caps' as 'italic' };
+
+const htmlLegend: Plugin<'bar' | 'line'> = {
+  id: 'htmlLegend',
+  afterUpdate(chart, _args, options: { container?: HTMLElement }) {
+    const container = options.container;
+    if (!container || container.childElementCount > 0) return;
+    const list = document.createElement('ul');
+    list.className = 'chart_legend_list';
+    chart.data.datasets.forEach((dataset, i) => {
+      const item = document.createElement('li');
+      const swatch = document.createElement('span');
+      swatch.className = i === 0 ? 'legend_swatch legend_bar' : 'legend_swatch legend_line';
+      swatch.style.background = String(dataset.backgroundColor ?? dataset.borderColor);
+      item.append(swatch, document.createTextNode(String(dataset.label)));
+      list.append(item);
+    });
+    container.append(list);
+  },
+};
+
+function axes(buckets: Buckets) {
+  const left = niceAxis(buckets.passages);
+  const right = niceAxis(buckets.turnover);
+  const ticks = { font, color: '#000', precision: 0 };
+  return {
+    x: { type: 'category' as const, ticks: { font, color: '#000' }, grid: { tickLength: 5, display: false } },
+    y: { type: 'linear' as const, position: 'left' as const, ...left, ticks, grid: { tickLength: 5 } },
+    y1: {
+      type: 'linear' as const,
+      position: 'right' as const,
+      ...right,
+      ticks,
+      grid: { tickLength: 5, drawOnChartArea: false },
+    },
+  };
+}
+
+/** Draws the buckets on the canvas, reusing the chart already there. */
+export function drawChart(canvas: HTMLCanvasElement, legend: HTMLElement, buckets: Buckets): Chart {
+  const existing = Chart.getChart(canvas);
+  if (existing) {
+    existing.data.labels = buckets.labels;
+    existing.data.datasets[0].data = buckets.passages;
+    existing.data.datasets[1].data = buckets.turnover;
+    existing.options.scales = axes(buckets);
+    existing.update('none');
+    return existing;
+  }
+  const config: ChartConfiguration<'bar' | 'line', (number | null)[], string> = {
+    type: 'bar',
+    data: {
+      labels: buckets.labels,
+      datasets: [
+        {
+          type: 'bar',
+          label: SERIES[0].label,
+          data: buckets.passages,
+          backgroundColor: SERIES[0].color,
+          borderColor: SERIES[0].color,
+          yAxisID: 'y',
+          categoryPercentage: 1,
+          barPercentage: 0.6,
+          order: 2,
+        },
+        {
+          type: 'line',
+          label: SERIES[1].label,
+          data: buckets.turnover,
+          borderColor: SERIES[1].color,
+          backgroundColor: SERIES[1].color,
+          yAxisID: 'y1',
+          borderWidth: 2,
+          pointRadius: 2.5,
+          tension: 0,
+          order: 1,
+        },
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: false,
+      events: [],
+      scales: axes(buckets),
+      plugins: { htmlLegend: { container: legend } } as Record<string, unknown>,
+    },
+    plugins: [htmlLegend],
+  };
+  return new Chart(canvas, config);
+}
+
+export function destroyChart(canvas: HTMLCanvasElement): void {
+  Chart.getChart(canvas)?.destroy();
+}

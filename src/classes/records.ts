@@ -1,0 +1,141 @@
+import type { NumericValue } from './numbers';
+
+export interface Dossier {
+  codeechange: string;
+  raisonsociale: string;
+  /** Absent when the service gave none or null. */
+  symboledevise?: string;
+  codedevise?: string;
+}
+
+export interface ArticleLine {
+  Ch: unknown[];
+}
+
+export interface Caisse {
+  libelle: string;
+  total_ca_net: NumericValue;
+  nb_global_tickets: NumericValue;
+  qte: NumericValue[];
+  ttc: NumericValue[];
+  Details?: { Articles?: { Data?: { Record?: ArticleLine[] } } };
+}
+
+export interface Depot {
+  code: string;
+  raisonSociale: string;
+  total_ca_net: NumericValue;
+  nb_global_tickets: NumericValue;
+  qte: NumericValue[];
+  ttc: NumericValue[];
+  caisses: Caisse[];
+}
+
+export interface FlashCaisseJour {
+  date: string;
+  depots: Depot[];
+}
+
+export interface StatsPayload {
+  dossier?: string;
+  jours: FlashCaisseJour[];
+}
+
+export type StatRecord = Depot | Caisse;
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+const numeric = (v: unknown): NumericValue =>
+  typeof v === 'number' || typeof v === 'string' ? v : undefined;
+
+const slots = (v: unknown): NumericValue[] => (Array.isArray(v) ? v.map(numeric) : []);
+
+const optionalText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+export class PayloadError extends Error {}
+
+function parse(json: unknown): unknown {
+  if (typeof json !== 'string') throw new PayloadError('payload is not a text');
+  try {
+    return JSON.parse(json);
+  } catch {
+    throw new PayloadError('payload is not JSON');
+  }
+}
+
+/**
+ * Dossier list of a login. Spaces of each exchange code become "_" before any other use.
+ * Entries without a usable exchange code cannot be opened and are dropped.
+ */
+export function decodeDossiers(json: unknown): Dossier[] {
+  const value = parse(json);
+  if (!Array.isArray(value)) throw new PayloadError('dossier list is not a list');
+  const list: Dossier[] = [];
+  for (const item of value) {
+    if (!isObject(item)) continue;
+    const code = item.codeechange;
+    if (typeof code !== 'string' && typeof code !== 'number') continue;
+    const dossier: Dossier = {
+      codeechange: String(code).replaceAll(' ', '_'),
+      raisonsociale: text(item.raisonsociale),
+    };
+    const symbole = optionalText(item.symboledevise);
+    const devise = optionalText(item.codedevise);
+    if (symbole !== undefined) dossier.symboledevise = symbole;
+    if (devise !== undefined) dossier.codedevise = devise;
+    list.push(dossier);
+  }
+  return list;
+}
+
+function decodeArticles(value: unknown): ArticleLine[] | undefined {
+  if (!isObject(value)) return undefined;
+  const articles = value.Articles;
+  if (!isObject(articles) || !isObject(articles.Data)) return undefined;
+  const records = articles.Data.Record;
+  if (!Array.isArray(records)) return undefined;
+  return records.filter(isObject).map((r) => ({ Ch: Array.isArray(r.Ch) ? r.Ch : [] }));
+}
+
+function decodeCaisse(item: Record<string, unknown>): Caisse {
+  const caisse: Caisse = {
+    libelle: text(item.libelle),
+    total_ca_net: numeric(item.total_ca_net),
+    nb_global_tickets: numeric(item.nb_global_tickets),
+    qte: slots(item.qte),
+    ttc: slots(item.ttc),
+  };
+  const records = decodeArticles(item.Details);
+  if (records) caisse.Details = { Articles: { Data: { Record: records } } };
+  return caisse;
+}
+
+function decodeDepot(item: Record<string, unknown>): Depot {
+  return {
+    code: text(item.code),
+    raisonSociale: text(item.raisonSociale),
+    total_ca_net: numeric(item.total_ca_net),
+    nb_global_tickets: numeric(item.nb_global_tickets),
+    qte: slots(item.qte),
+    ttc: slots(item.ttc),
+    caisses: Array.isArray(item.caisses) ? item.caisses.filter(isObject).map(decodeCaisse) : [],
+  };
+}
+
+/** Statistics of a day request. A day without a "depots" list decodes as a day without depots. */
+export function decodeStats(json: unknown): StatsPayload {
+  const value = parse(json);
+  if (!isObject(value)) throw new PayloadError('statistics are not an object');
+  const jours = Array.isArray(value.jours) ? value.jours.filter(isObject) : [];
+  const payload: StatsPayload = {
+    jours: jours.map((jour) => ({
+      date: text(jour.date),
+      depots: Array.isArray(jour.depots) ? jour.depots.filter(isObject).map(decodeDepot) : [],
+    })),
+  };
+  if (typeof value.dossier === 'string') payload.dossier = value.dossier;
+  return payload;
+}

@@ -1,0 +1,13 @@
+import './shell/styles.css';
+import { FlashCaisseApp } from './shell/app';
+import { setupIonic } from './shell/ionic';
+
+// No device-ready event exists in a browser or in Capacitor: start once the document is ready.
+function boot(): void {
+  setupIonic();
+  const app = new FlashCaisseApp();
+  void app.start();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot, { once: true });
+else boot();

@@ -1,0 +1,14 @@
+export interface Settings {
+  /** Requests go to the development endpoint and titled dialogs become plain alerts. */
+  debug: boolean;
+  serviceEndpoint: string;
+  devEndpoint: string;
+  /** Shared with the service and hashed into the daily request key. */
+  requestKeyPrefix: string;
+  /** Adds the top-articles module to depot and caisse pages. */
+  topArticles: boolean;
+}
+
+declare const __FLASH_SETTINGS__: Settings;
+
+export const settings: Settings = __FLASH_SETTINGS__;

@@ -1,0 +1,74 @@
+import { defineConfig, type Plugin } from 'vite';
+
+const env = process.env;
+const truthy = (v: string | undefined) => v === '1' || v === 'true';
+
+const settings = {
+  debug: truthy(env.FLASH_DEBUG),
+  serviceEndpoint: env.FLASH_SERVICE_ENDPOINT ?? 'https://stats.flash-caisse.example/api/rest.php',
+  devEndpoint: env.FLASH_DEV_ENDPOINT ?? 'http://127.0.0.1:8080/api/rest.php',
+  requestKeyPrefix: env.FLASH_REQUEST_KEY_PREFIX ?? 'DEMOKEY',
+  topArticles: truthy(env.FLASH_TOP_ARTICLES),
+};
+
+const isLoopback = (url: URL) => ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+
+function checkEndpoint(name: string, value: string): URL {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} is not a valid URL: ${value}`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url))) {
+    throw new Error(`${name} must use https:// (plain http is only allowed on loopback): ${value}`);
+  }
+  return url;
+}
+
+// The page may only talk to the endpoint it was built for (and the dev one in debug builds).
+function contentSecurityPolicy(dev: boolean): string {
+  const origins = new Set<string>();
+  origins.add(checkEndpoint('FLASH_SERVICE_ENDPOINT', settings.serviceEndpoint).origin);
+  if (settings.debug) origins.add(checkEndpoint('FLASH_DEV_ENDPOINT', settings.devEndpoint).origin);
+  const connect = ["'self'", ...origins];
+  if (dev) connect.push('ws://localhost:*', 'ws://127.0.0.1:*');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    `connect-src ${connect.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function csp(): Plugin {
+  let dev = false;
+  return {
+    name: 'flash-csp',
+    configResolved(config) {
+      dev = config.command === 'serve' && !config.isProduction;
+    },
+    transformIndexHtml(html) {
+      return html.replace('%CSP%', contentSecurityPolicy(dev));
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  define: {
+    __FLASH_SETTINGS__: JSON.stringify(settings),
+  },
+  plugins: [csp()],
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1' },
+});
