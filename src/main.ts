@@ -1,6 +1,6 @@
+import { setupIonic } from './shell/ionic';
 import './shell/styles.css';
 import { FlashCaisseApp } from './shell/app';
-import { setupIonic } from './shell/ionic';
 
 // No device-ready event exists in a browser or in Capacitor: start once the document is ready.
 function boot(): void {

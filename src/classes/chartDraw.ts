@@ -28,7 +28,14 @@ export const SERIES = [
   { label: 'Ca TTC', color: '#0099CC' },
 ] as const;
 
-const font = { family: 'sans-serif', size: 11, lineHeight: 13 / 11, style: 'italic small-caps' as 'italic' };
+// Chart.js writes "style weight size family": small capitals ride in the weight slot.
+const font = {
+  family: 'sans-serif',
+  size: 11,
+  lineHeight: 13 / 11,
+  style: 'italic' as const,
+  weight: 'small-caps' as unknown as 'normal',
+};
 
 const htmlLegend: Plugin<'bar' | 'line'> = {
   id: 'htmlLegend',
@@ -117,7 +124,9 @@ export function drawChart(canvas: HTMLCanvasElement, legend: HTMLElement, bucket
     },
     plugins: [htmlLegend],
   };
-  return new Chart(canvas, config);
+  const chart = new Chart(canvas, config);
+  canvas.dataset.chartId = String(chart.id);
+  return chart;
 }
 
 export function destroyChart(canvas: HTMLCanvasElement): void {

@@ -25,6 +25,12 @@ function articleLines(record: unknown): unknown[] {
   return Array.isArray(lines) ? lines : [];
 }
 
+// Absurdly large sums saturate rather than become Infinity, so every figure stays printable.
+const addFinite = (a: number, b: number): number => {
+  const sum = a + b;
+  return Number.isFinite(sum) ? sum : Math.sign(sum) * Number.MAX_VALUE;
+};
+
 /** Turnover texts use a comma as decimal separator; a number is taken as it is. */
 function readTurnover(value: unknown): number {
   return roundHalfUp(readNumber(typeof value === 'string' ? value.replace(',', '.') : value));
@@ -44,8 +50,8 @@ export function aggregateArticles(data: unknown): Article[] {
       const turnover = readTurnover(ch[4]);
       const known = byCode.get(code);
       if (known) {
-        known.quantity += quantity;
-        known.turnover += turnover;
+        known.quantity = addFinite(known.quantity, quantity);
+        known.turnover = addFinite(known.turnover, turnover);
       } else {
         byCode.set(code, { code, label: asText(ch[1]) ?? '', quantity, turnover });
       }
@@ -60,8 +66,10 @@ export function formatQuantity(q: number): string {
   // Sums of decimal quantities carry binary noise (0.1 + 0.2); nine decimals is far finer than any
   // quantity a till records, so rounding there gives back the intended value.
   const n = Number(q.toFixed(9)) + 0;
-  // Beyond 1e21 String() switches to exponent form; such values are whole anyway.
-  return Math.abs(n) >= 1e21 ? BigInt(n).toString() : String(n);
+  const text = String(n);
+  if (!text.includes('e')) return text;
+  // String() writes exponents beyond 1e21 (whole values) and below 1e-6 (nine decimals are exact there).
+  return Math.abs(n) >= 1 ? BigInt(n).toString() : n.toFixed(9).replace(/0+$/, '');
 }
 
 /** Whole-number digits, minus sign, no grouping. */

@@ -32,6 +32,13 @@ import { arrowBack, arrowDown, logOutOutline, settingsSharp } from 'ionicons/ico
 /** Ionic with only the elements the app uses. */
 export function setupIonic(): void {
   initialize({ innerHTMLTemplatesEnabled: false, animated: true, swipeBackEnabled: false });
+  // Before the elements are defined, so that icons already in the page find their picture.
+  addIcons({
+    'arrow-back': arrowBack,
+    'arrow-down': arrowDown,
+    'log-out-outline': logOutOutline,
+    'settings-sharp': settingsSharp,
+  });
   for (const define of [
     defineApp,
     defineHeader,
