@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PalmaresModule } from './PalmaresModule';
+
+const MARKUP = '<img src=x onerror=alert(1)>';
+
+interface Sale {
+  code: string;
+  label?: string;
+  quantity: number | string;
+  turnover?: string;
+}
+
+const caisse = (sales: Sale[]) => ({
+  libelle: 'Caisse 1',
+  Details: {
+    Articles: {
+      Data: {
+        Record: sales.map((s) => ({
+          Ch: [s.code, s.label ?? `Article ${s.code}`, String(s.quantity), '', s.turnover ?? '1,00'],
+        })),
+      },
+    },
+  },
+});
+
+// Quantities 1..12 in a shuffled order (5 is prime to 12), so the first sort really moves rows.
+const twelve = (): Sale[] =>
+  Array.from({ length: 12 }, (_, i) => ({
+    code: `A${String(i + 1).padStart(2, '0')}`,
+    quantity: ((i * 5) % 12) + 1,
+    label: i === 7 ? MARKUP : undefined,
+  }));
+
+function mount(sales: Sale[]) {
+  let data: unknown = [caisse(sales)];
+  const container = document.createElement('div');
+  container.className = 'palmares module_content';
+  document.body.append(container);
+  const module = new PalmaresModule();
+  module.setGetDataFunction(() => data);
+  module.setContainer(container);
+  const redraw = () => {
+    module.update();
+    module.emptyHtmlView();
+    module.getHtmlView();
+  };
+  redraw();
+  const q = <T extends Element>(selector: string) => container.querySelector<T>(selector);
+  return {
+    module,
+    container,
+    redraw,
+    setSales: (next: Sale[]) => {
+      data = [caisse(next)];
+    },
+    indicator: () => q<HTMLInputElement>('.palmares_pager input')?.value,
+    rows: () => [...container.querySelectorAll('tbody tr')],
+    column: (n: number) =>
+      [...container.querySelectorAll(`tbody tr td:nth-child(${n})`)].map((td) => td.textContent),
+    button: (label: string) => q<HTMLButtonElement>(`button[aria-label="${label}"]`) as HTMLButtonElement,
+    header: (text: string) =>
+      [...container.querySelectorAll('thead th')].find((th) =>
+        th.textContent?.startsWith(text),
+      ) as HTMLElement,
+    choose: (size: number) => {
+      const select = q<HTMLSelectElement>('select') as HTMLSelectElement;
+      select.value = String(size);
+      select.dispatchEvent(new Event('change'));
+    },
+    tip: () => q<HTMLElement>('[role="tooltip"]') as HTMLElement,
+  };
+}
+
+type View = ReturnType<typeof mount>;
+
+// The table library queues some state resets for a later microtask; taps come in separate tasks.
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('PalmaresModule', () => {
+  it('shows the largest quantity first, five rows to a page, in the pager order', () => {
+    const v = mount(twelve());
+    expect(v.indicator()).toBe('1/3');
+    expect(v.column(2)).toEqual(['12', '11', '10', '9', '8']);
+    expect(v.header('Qté').getAttribute('aria-sort')).toBe('descending');
+    const pager = v.container.querySelector('.palmares_pager') as HTMLElement;
+    expect([...pager.children].map((el) => el.getAttribute('aria-label') ?? el.tagName)).toEqual([
+      'Première page',
+      'Page précédente',
+      'Page affichée',
+      'Page suivante',
+      'Dernière page',
+      'Articles par page',
+    ]);
+    expect([...pager.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'images/first.png',
+      'images/prev.png',
+      'images/next.png',
+      'images/last.png',
+    ]);
+    expect((pager.querySelector('input') as HTMLInputElement).readOnly).toBe(true);
+    expect((pager.querySelector('select') as HTMLSelectElement).value).toBe('5');
+  });
+
+  it.each<[string, (v: View) => void, string, number]>([
+    ['next', (v) => v.button('Page suivante').click(), '2/3', 5],
+    ['last', (v) => v.button('Dernière page').click(), '3/3', 2],
+    [
+      'first after last',
+      (v) => {
+        v.button('Dernière page').click();
+        v.button('Première page').click();
+      },
+      '1/3',
+      5,
+    ],
+    ['previous at the start', (v) => v.button('Page précédente').click(), '1/3', 5],
+    ['page size 20', (v) => v.choose(20), '1/1', 12],
+    [
+      'page size 10 from page 2 keeps it',
+      (v) => {
+        v.button('Page suivante').click();
+        v.choose(10);
+      },
+      '2/2',
+      2,
+    ],
+    [
+      'page size 10 from page 3 goes to the first',
+      (v) => {
+        v.button('Dernière page').click();
+        v.choose(10);
+      },
+      '1/2',
+      10,
+    ],
+  ])('%s', (_name, act, indicator, rowCount) => {
+    const v = mount(twelve());
+    act(v);
+    expect(v.indicator()).toBe(indicator);
+    expect(v.rows()).toHaveLength(rowCount);
+  });
+
+  it('disables the moves at the ends and never goes past them', () => {
+    const v = mount(twelve());
+    const disabled = () =>
+      ['Première page', 'Page précédente', 'Page suivante', 'Dernière page'].map((l) => v.button(l).disabled);
+    expect(disabled()).toEqual([true, true, false, false]);
+    v.button('Page suivante').click();
+    expect(disabled()).toEqual([false, false, false, false]);
+    v.button('Page suivante').click();
+    expect(disabled()).toEqual([false, false, true, true]);
+    // A programmatic click reaches even a disabled button in some DOMs: the move itself must hold.
+    v.button('Page suivante').disabled = false;
+    v.button('Page suivante').click();
+    expect(v.indicator()).toBe('3/3');
+  });
+
+  it('sorts on a header tap, toggling the direction and keeping the page', async () => {
+    const v = mount(twelve());
+    await settle();
+    v.button('Page suivante').click();
+    await settle();
+    const qte = v.header('Qté');
+    (qte.querySelector('button') as HTMLButtonElement).click();
+    await settle();
+    expect(v.indicator()).toBe('2/3');
+    expect(qte.getAttribute('aria-sort')).toBe('ascending');
+    expect(v.column(2)).toEqual(['6', '7', '8', '9', '10']);
+    const articles = v.header('Articles');
+    (articles.querySelector('button') as HTMLButtonElement).click();
+    expect(articles.getAttribute('aria-sort')).toBe('ascending');
+    expect(qte.hasAttribute('aria-sort')).toBe(false);
+    expect(v.column(1)).toEqual(['A06', 'A07', 'A08', 'A09', 'A10']);
+    (articles.querySelector('button') as HTMLButtonElement).click();
+    expect(articles.getAttribute('aria-sort')).toBe('descending');
+    expect(v.column(1)).toEqual(['A07', 'A06', 'A05', 'A04', 'A03']);
+  });
+
+  it('keeps aggregation order among equal quantities, in both directions', () => {
+    const v = mount([
+      { code: 'C', quantity: 2 },
+      { code: 'B', quantity: 5 },
+      { code: 'A', quantity: 2 },
+      { code: 'D', quantity: 2 },
+    ]);
+    expect(v.column(1)).toEqual(['B', 'C', 'A', 'D']);
+    (v.header('Qté').querySelector('button') as HTMLButtonElement).click();
+    expect(v.column(1)).toEqual(['C', 'A', 'D', 'B']);
+  });
+
+  it('writes quantities and turnovers in their plain forms', () => {
+    const v = mount([
+      { code: 'A', quantity: '1.5', turnover: '10,40' },
+      { code: 'A', quantity: '3', turnover: '5,60' },
+    ]);
+    expect(v.rows().map((r) => [...r.children].map((td) => td.textContent))).toEqual([['A', '4.5', '16']]);
+  });
+
+  it('keeps the page and the sort across a refresh, unless the page is gone', async () => {
+    const v = mount(twelve());
+    await settle();
+    (v.header('Qté').querySelector('button') as HTMLButtonElement).click();
+    v.button('Dernière page').click();
+    await settle();
+    v.redraw();
+    await settle();
+    expect(v.indicator()).toBe('3/3');
+    expect(v.column(2)).toEqual(['11', '12']);
+    expect(v.container.querySelectorAll('.palmares_view')).toHaveLength(1);
+    v.setSales(twelve().slice(0, 6));
+    v.redraw();
+    expect(v.indicator()).toBe('1/2');
+  });
+
+  it('shows a heading instead of the table when no article line exists', () => {
+    const v = mount([]);
+    expect(v.container.querySelector('h3')?.textContent).toBe('Aucune donnée');
+    expect(v.container.querySelector('table, .palmares_pager')).toBeNull();
+  });
+
+  describe('tip', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const markupRow = (v: View) => v.rows().find((r) => r.textContent?.startsWith('A08')) as HTMLElement;
+
+    it('shows a label as text and closes 1500 ms after the last tap', () => {
+      const v = mount(twelve());
+      const row = markupRow(v);
+      row.click();
+      expect(v.tip().hidden).toBe(false);
+      expect(v.tip().textContent).toBe(MARKUP);
+      expect(v.tip().querySelector('img')).toBeNull();
+      expect(row.getAttribute('aria-describedby')).toBe(v.tip().id);
+      vi.advanceTimersByTime(1000);
+      row.click();
+      vi.advanceTimersByTime(1499);
+      expect(v.tip().hidden).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(v.tip().hidden).toBe(true);
+      expect(row.hasAttribute('aria-describedby')).toBe(false);
+    });
+
+    it('shows one tip at a time', () => {
+      const v = mount(twelve());
+      const [first, second] = v.rows() as HTMLElement[];
+      first?.click();
+      second?.click();
+      expect(v.container.querySelectorAll('[role="tooltip"]:not([hidden])')).toHaveLength(1);
+      expect(v.tip().textContent).toBe('Article A03');
+      expect(first?.hasAttribute('aria-describedby')).toBe(false);
+    });
+
+    it('leaves no timer behind after destroy', () => {
+      const v = mount(twelve());
+      markupRow(v).click();
+      v.module.destroy();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+});
