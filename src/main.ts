@@ -1,11 +1,26 @@
 import { setupIonic } from './shell/ionic';
 import './shell/styles.css';
+import { settings } from './settings';
 import { FlashCaisseApp } from './shell/app';
 
 // No device-ready event exists in a browser or in Capacitor: start once the document is ready.
 function boot(): void {
   setupIonic();
   const app = new FlashCaisseApp();
+  if (settings.topArticles) {
+    app.setDetailModules(async () => {
+      const { PalmaresModule } = await import('./classes/PalmaresModule');
+      return [
+        (pageId: string) => {
+          const module = new PalmaresModule();
+          module.setModuleName(`${pageId}_palmares`);
+          module.setModuleIcon('palmares');
+          module.setModuleTitle('palmares');
+          return module;
+        },
+      ];
+    });
+  }
   void app.start();
 }
 

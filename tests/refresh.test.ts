@@ -1,0 +1,136 @@
+import type { Page } from '@playwright/test';
+import { account, entry, expect, expectShownId, login, resumeValue, shown, TODAY, test } from './support/app';
+import { addAccount, CONTROL_DOSSIER, caisse, day, depot, stats } from './support/control';
+
+const code = CONTROL_DOSSIER.codeechange;
+const company = `societe_page${code}`;
+
+const before = stats([
+  day(TODAY, [
+    depot({
+      code: 'A',
+      raisonSociale: 'Alpha',
+      caisses: [caisse({ libelle: 'A1', total_ca_net: 0.2 }), caisse({ libelle: 'A2', total_ca_net: 50 })],
+      total_ca_net: 50.2,
+    }),
+  ]),
+]);
+const after = stats([
+  day(TODAY, [
+    depot({
+      code: 'A',
+      raisonSociale: 'Alpha',
+      caisses: [caisse({ libelle: 'A1', total_ca_net: 12.4 }), caisse({ libelle: 'A2', total_ca_net: 80 })],
+      total_ca_net: 92.4,
+    }),
+    depot({ code: 'NEW', raisonSociale: 'Nouveau magasin', total_ca_net: 7, caisses: [] }),
+  ]),
+]);
+
+/** A real touch pull on the page's scroll area, released once the refresher says it is far enough. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: 200, y, id: 1 }];
+  const ready = shown(page).locator('ion-refresher-content', { hasText: 'Relâcher pour actualiser' });
+  // The refresher arms its gesture a moment after the page shows: try again if a pull went unseen.
+  for (let attempt = 0; attempt < 4; attempt++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) });
+    for (let i = 1; i <= 20; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(150 + i * 15) });
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(100);
+    if (await ready.count()) break;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(500);
+  }
+  await expect(ready).toHaveCount(1);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function tapFooter(page: Page): Promise<void> {
+  await shown(page).locator('.date_maj_bar').click();
+}
+
+test('a footer tap on a caisse page reloads the day and redraws it, its depot page and the company page', async ({
+  page,
+}) => {
+  const { licence, password } = await account({ stats: { [code]: before } });
+  await login(page, licence, password);
+  await expectShownId(page, company);
+  await entry(page, 'Alpha').click();
+  await expect(entry(page, 'A1')).toHaveClass(/no-data/);
+  await entry(page, 'A2').click();
+  await expectShownId(page, 'caisse_page_A2');
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('50 €');
+
+  await addAccount({ licence, password, stats: { [code]: after } });
+  await tapFooter(page);
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('80 €');
+  await expect(shown(page).locator('.data_grid')).toBeVisible();
+  await expect(shown(page).locator('.loading_module')).toBeHidden();
+
+  await page.goBack();
+  await expectShownId(page, 'depot_page_A');
+  await expect(entry(page, 'A1')).not.toHaveClass(/no-data/);
+  await expect(entry(page, 'A1').locator('.badge_text')).toHaveText('12€');
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('92 €');
+  await entry(page, 'A1').click();
+  await expectShownId(page, 'caisse_page_A1');
+  await page.goBack();
+
+  await page.goBack();
+  await expectShownId(page, company);
+  const entries = shown(page).locator('.detail-link');
+  await expect(entries).toHaveCount(2);
+  // A depot new in the data is appended, labelled with its code.
+  await expect(entries.nth(1).locator('ion-label')).toHaveText('NEW');
+  await expect(entries.nth(1)).toHaveAttribute('data-detailindex', '1');
+  await expect(entries.nth(1).locator('.badge_text')).toHaveText('7€');
+});
+
+test('a refresh while the chart is shown ends with the summary shown', async ({ page }) => {
+  const { licence, password } = await account({ stats: { [code]: before } });
+  await login(page, licence, password);
+  await expectShownId(page, company);
+  await shown(page).locator(`[id="${company}_chart"]`).click();
+  await expect(page.locator(`[id="module_${company}_chart_content"]`)).toBeVisible();
+  await tapFooter(page);
+  await expect(page.locator(`[id="module_${company}_resume_content"]`)).toBeVisible();
+  await expect(page.locator(`[id="module_${company}_chart_content"]`)).toBeHidden();
+});
+
+test('pulling the page down refreshes it', async ({ page }) => {
+  const { licence, password } = await account({ stats: { [code]: before } });
+  await login(page, licence, password);
+  await expectShownId(page, company);
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('50 €');
+  await addAccount({ licence, password, stats: { [code]: after } });
+
+  await pullDown(page);
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('99 €');
+  await expect(shown(page).locator('.detail-link')).toHaveCount(2);
+});
+
+test('a day without depots shows the no-data alert and builds no page', async ({ page }) => {
+  const { licence, password } = await account({ stats: { [code]: stats([day(TODAY, [])]) } });
+  await login(page, licence, password);
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Flash Caisse');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'Aucune donnée disponnible pour la journée du 18/03/2026',
+  );
+  await expect(page.locator('.generated')).toHaveCount(0);
+  await expectShownId(page, 'identification_page');
+});
+
+test('a refresh whose probe fails says "error" and leaves the page usable', async ({ page, seen }) => {
+  const { licence, password } = await account({ stats: { [code]: before } });
+  await login(page, licence, password);
+  await expectShownId(page, company);
+  await page.route(/\/api\/rest\.php$/, (route) => route.fulfill({ status: 200, body: 'pas du json' }));
+  await tapFooter(page);
+  await expect.poll(() => seen.alerts).toEqual(['error']);
+  await expect(shown(page).locator('.data_grid')).toBeVisible();
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('50 €');
+});
