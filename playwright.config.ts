@@ -14,8 +14,11 @@ function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
-export const SERVICE_PORT = 18080;
-export const APP_PORT = 4180;
+// Overridable so that two runs on one machine keep apart.
+export const SERVICE_PORT = Number(process.env.TEST_SERVICE_PORT ?? 18080);
+export const APP_PORT = Number(process.env.TEST_APP_PORT ?? 4180);
+process.env.DEMO_CONTROL_URL ??= `http://127.0.0.1:${SERVICE_PORT}`;
+const testBuild = `dist-test-${APP_PORT}`;
 /** The instant the browser clock and the demo service's clock both start from. */
 export const TEST_NOW = '2026-03-18T15:42:00+01:00';
 
@@ -57,7 +60,11 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npm run build:test && npx vite preview --outDir dist-test --port ${APP_PORT} --strictPort`,
+      command: `node_modules/.bin/vite build --outDir ${testBuild} --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --outDir ${testBuild} --port ${APP_PORT} --strictPort`,
+      env: {
+        FLASH_SERVICE_ENDPOINT: `http://127.0.0.1:${SERVICE_PORT}/api/rest.php`,
+        FLASH_TOP_ARTICLES: '1',
+      },
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: false,
       timeout: 120_000,

@@ -106,8 +106,9 @@ export class ChartModule extends Module {
     const close = h('button', { type: 'button', class: 'chart_popup_close', 'aria-label': 'Fermer' }, 'X');
     close.addEventListener('click', () => this.closePopup());
     popup.append(close);
+    // Out of the page's scroll area, whose stacking would keep it under the header.
+    document.body.append(popup);
     popup.hidden = false;
-    popup.parentElement?.classList.add('chart_popup_open');
     void this.createChart(popup.id, true).then((chart) => {
       this.popupChart = chart;
     });
@@ -118,12 +119,16 @@ export class ChartModule extends Module {
     if (!this.popup) return;
     this.closePopupChart();
     this.popup.hidden = true;
-    this.popup.parentElement?.classList.remove('chart_popup_open');
+    this.getContainer()?.append(this.popup);
+  }
+
+  override onPageHidden(): void {
+    this.closePopup();
   }
 
   override destroy(): void {
     this.destroyed = true;
-    this.closePopupChart();
+    this.closePopup();
     this.chart?.destroy();
     this.chart = null;
   }

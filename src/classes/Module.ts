@@ -101,6 +101,9 @@ export abstract class Module {
     return this.container ?? document.getElementById(this.getModuleContainerId());
   }
 
+  /** The page went out of sight: close what floats over it. */
+  onPageHidden(): void {}
+
   /** Releases what outlives the DOM (drawn charts, timers). */
   destroy(): void {}
 

@@ -148,6 +148,7 @@ export class Page {
       if (link) this.changeActiveModule(link.id);
     });
     view.addEventListener(PAGE_HIDDEN_EVENT, () => {
+      for (const module of this.moduleManager.getModuleList()) module.onPageHidden();
       this.moduleManager.setPrioritaireModuleActif();
       this.updateModuleViews(false);
     });

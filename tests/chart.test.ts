@@ -1,0 +1,97 @@
+import { account, entry, expect, expectShownId, login, shown, TODAY, test } from './support/app';
+import { CONTROL_DOSSIER, caisse, day, depot, stats } from './support/control';
+
+const code = CONTROL_DOSSIER.codeechange;
+
+const chartStats = stats([
+  day(TODAY, [
+    depot({
+      code: 'D',
+      raisonSociale: 'Dépôt',
+      caisses: [
+        caisse({
+          libelle: 'K1',
+          qte: { 18: 1.5, 19: 2.4, 21: 3, 40: 99 },
+          ttc: { 18: 10.5, 19: 20, 39: 7, 41: 500 },
+        }),
+        caisse({ libelle: 'K2', qte: { 18: 1 }, ttc: { 18: 4 } }),
+      ],
+    }),
+  ]),
+]);
+
+async function tableRows(page: import('@playwright/test').Page, scope: string) {
+  return page
+    .locator(`${scope} .chart_table tbody tr`)
+    .evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)));
+}
+
+test('the chart of a depot page adds up its caisses in 11 hour buckets, with a hidden table in step', async ({
+  page,
+}) => {
+  const { licence, password } = await account({ stats: { [code]: chartStats } });
+  await login(page, licence, password);
+  await entry(page, 'Dépôt').click();
+  await expectShownId(page, 'depot_page_D');
+  const chartId = 'module_depot_page_D_chart_content';
+  await shown(page).locator('[id="depot_page_D_chart"]').click();
+  const canvas = page.locator(`[id="${chartId}_canvas"]`);
+  await expect(canvas).toHaveAttribute('data-chart-id', /\d+/);
+  await expect(canvas).toHaveAttribute('role', 'img');
+  await expect(page.locator(`[id="${chartId}_canvas_legend"]`)).toHaveText(/Nb Passage\s*Ca TTC/);
+
+  const rows = await tableRows(page, `[id="${chartId}"]`);
+  expect(rows.map((r) => r[0])).toEqual([
+    '9h',
+    '10h',
+    '11h',
+    '12h',
+    '13h',
+    '14h',
+    '15h',
+    '16h',
+    '17h',
+    '18h',
+    '19h',
+  ]);
+  // 9h: round(1.5) + round(2.4) + 1 = 5 passages; 11 + 20 + 4 = 35 turnover. Slots from 40 on never count.
+  expect(rows[0]).toEqual(['9h', '5', '35']);
+  expect(rows[1]).toEqual(['10h', '3', '0']);
+  expect(rows[10]).toEqual(['19h', '0', '7']);
+
+  // A redraw replaces what is drawn without stacking a second chart on the canvas.
+  const firstId = await canvas.getAttribute('data-chart-id');
+  await shown(page).locator('.date_maj_bar').click();
+  await expect(shown(page).locator('.data_grid')).toBeVisible();
+  await shown(page).locator('[id="depot_page_D_chart"]').click();
+  await expect(canvas).toHaveAttribute('data-chart-id', firstId ?? '');
+  await expect(page.locator(`[id="${chartId}"] canvas`)).toHaveCount(1);
+});
+
+test('zoom opens a second chart in a popup in landscape; closing it leaves the page chart as it was', async ({
+  page,
+}) => {
+  const { licence, password } = await account({ stats: { [code]: chartStats } });
+  await login(page, licence, password);
+  await entry(page, 'Dépôt').click();
+  await entry(page, 'K2').click();
+  await expectShownId(page, 'caisse_page_K2');
+  const chartId = 'module_caisse_page_K2_chart_content';
+  await shown(page).locator('[id="caisse_page_K2_chart"]').click();
+  const zoom = page.locator(`[id="${chartId}"] .chart_zoom`);
+  await expect(zoom).toBeHidden();
+  await page.setViewportSize({ width: 839, height: 412 });
+  await expect(zoom).toBeVisible();
+  const before = await tableRows(page, `[id="${chartId}"] > `);
+  await zoom.click();
+  const popup = page.locator(`[id="${chartId}_popup"]`);
+  await expect(popup).toBeVisible();
+  await expect(popup.locator(`[id="${chartId}_popup_canvas"]`)).toHaveAttribute('data-chart-id', /\d+/);
+  const box = await popup.boundingBox();
+  expect(box).toMatchObject({ width: 839 - 30, height: 412 - 10 });
+  expect((await tableRows(page, `[id="${chartId}_popup"]`))[0]).toEqual(['9h', '1', '4']);
+  await popup.getByRole('button', { name: 'Fermer' }).click();
+  await expect(popup).toBeHidden();
+  await expect(page.locator(`[id="${chartId}_canvas"]`)).toBeVisible();
+  expect(await tableRows(page, `[id="${chartId}"] > `)).toEqual(before);
+});

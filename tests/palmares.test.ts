@@ -1,0 +1,67 @@
+import { account, entry, expect, expectShownId, login, shown, TODAY, test } from './support/app';
+import { article, CONTROL_DOSSIER, caisse, day, depot, stats } from './support/control';
+
+const code = CONTROL_DOSSIER.codeechange;
+// Twelve articles; A01 sells most. The first till also sells A03 twice, under another label.
+const articles = Array.from({ length: 12 }, (_, i) =>
+  article(`A${String(i + 1).padStart(2, '0')}`, `Article ${i + 1}`, 30 - i, `${i + 1},50`),
+);
+const twelve = stats([
+  day(TODAY, [
+    depot({
+      code: 'P',
+      raisonSociale: 'Palmarès',
+      caisses: [
+        caisse({
+          libelle: 'P1',
+          ttc: { 20: 40 },
+          articles: [...articles.slice(0, 6), article('A03', 'Autre nom', 1.5, '0,40')],
+        }),
+        caisse({ libelle: 'P2', ttc: { 20: 40 }, articles: articles.slice(6) }),
+      ],
+    }),
+  ]),
+]);
+
+test('the top articles of a depot: sorted by quantity, paged by 5, sortable, with a tip per row', async ({
+  page,
+}) => {
+  const { licence, password } = await account({ stats: { [code]: twelve } });
+  await login(page, licence, password);
+  await entry(page, 'Palmarès').click();
+  await expectShownId(page, 'depot_page_P');
+  const tabs = shown(page).locator('.module_canvas_toolbar button[role="tab"]');
+  await expect(tabs).toHaveCount(3);
+  await expect(tabs.nth(2)).toHaveAttribute('id', 'depot_page_P_palmares');
+  await tabs.nth(2).click();
+
+  const view = page.locator('[id="module_depot_page_P_palmares_content"]');
+  const rows = view.locator('tbody tr');
+  const indicator = view.locator('.palmares_page');
+  await expect(view.locator('thead th')).toHaveText([/Articles/, /Qté/, /CA TTC/]);
+  await expect(indicator).toHaveValue('1/3');
+  await expect(rows).toHaveCount(5);
+  await expect(rows.first().locator('td')).toHaveText(['A01', '30', '2']);
+  // A03: 28 + 1.5 units, 4 + 0 turnover, its first label.
+  await expect(rows.nth(1).locator('td')).toHaveText(['A03', '29.5', '4']);
+
+  await view.getByRole('button', { name: 'Page suivante' }).click();
+  await expect(indicator).toHaveValue('2/3');
+  await view.locator('thead button', { hasText: 'Articles' }).click();
+  await expect(indicator).toHaveValue('2/3');
+  await expect(rows.first().locator('td').first()).toHaveText('A06');
+  await view.getByRole('button', { name: 'Dernière page' }).click();
+  await expect(indicator).toHaveValue('3/3');
+  await expect(view.getByRole('button', { name: 'Page suivante' })).toBeDisabled();
+
+  await view.getByLabel('Articles par page').selectOption('20');
+  await expect(indicator).toHaveValue('1/1');
+  await expect(rows).toHaveCount(12);
+
+  await rows.nth(2).click();
+  const tip = view.locator('.palmares_tip');
+  await expect(tip).toBeVisible();
+  await expect(tip).toHaveText('Article 3');
+  await page.clock.runFor(1600);
+  await expect(tip).toBeHidden();
+});
