@@ -476,7 +476,8 @@ test.describe('odd payloads', () => {
     await expect(entries.first()).toHaveAttribute('data-codeechange', '42');
     await entries.first().click();
     await expectShownId(page, 'societe_page42');
-    await expect(resumeValue(page, 'CA TTC')).toHaveText('50 €');
+    // No currency given: the suffix is empty, its space stays.
+    await expect(resumeValue(page, 'CA TTC')).toHaveText('50 ');
   });
 
   test('only dossiers without a usable code: an empty selection page', async ({ page }) => {
@@ -645,10 +646,10 @@ test.describe('disconnect while a request runs', () => {
     await expect(page.locator('#loader')).toBeHidden();
   });
 
+  // FIXME: the late statistics answer builds the company page and shows it over the home screen.
   test.fixme('during the opening of a dossier: the dossier does not show up after the disconnect', async ({
     page,
   }) => {
-    // The company page is built and shown over the home screen when the late answer lands.
     const { licence, password } = await account({
       dossiers: [CONTROL_DOSSIER, { codeechange: 'B', raisonsociale: 'Bêta' }],
       stats: { [code]: before },

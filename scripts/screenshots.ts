@@ -1,0 +1,98 @@
+// `npm run screenshots`: the README's pictures, taken in a phone profile against the demo service.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { chromium, type Page } from '@playwright/test';
+
+const SERVICE_PORT = 29080;
+const APP_PORT = 29180;
+const NOW = '2026-03-18T17:40:00+01:00';
+const OUT = 'docs/screenshots';
+const BUILD = 'dist-screenshots';
+
+function start(cmd: string, args: string[], env: Record<string, string> = {}): ChildProcess {
+  return spawn(cmd, args, { stdio: 'ignore', env: { ...process.env, ...env } });
+}
+
+async function waitFor(url: string): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await sleep(100);
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+const endpoint = `http://127.0.0.1:${SERVICE_PORT}/api/rest.php`;
+execFileSync('node_modules/.bin/vite', ['build', '--outDir', BUILD, '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, FLASH_SERVICE_ENDPOINT: endpoint, FLASH_TOP_ARTICLES: '1' },
+});
+const service = start('node_modules/.bin/tsx', ['service/server.ts', '--port', String(SERVICE_PORT)], {
+  TZ: 'Europe/Paris',
+  DEMO_NOW: NOW,
+});
+const preview = start('node_modules/.bin/vite', ['preview', '--outDir', BUILD, '--port', String(APP_PORT), '--strictPort']);
+
+try {
+  await waitFor(endpoint);
+  await waitFor(`http://127.0.0.1:${APP_PORT}/`);
+  mkdirSync(OUT, { recursive: true });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 839 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+  });
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date(NOW) });
+  const shot = async (name: string) => {
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${OUT}/${name}.png` });
+  };
+  const shown = (p: Page) => p.locator('.generated:not(.page-hidden)');
+
+  await page.goto(`http://127.0.0.1:${APP_PORT}/`);
+  await shot('home');
+  await page.locator('#btn_connexion').click();
+  await page.locator('#code_client input').fill('DEMO');
+  await page.locator('#password input').fill('demo');
+  await shot('login');
+  await page.locator('#login_button').click();
+  await page.locator('#dossiers_page .dossier-link').first().waitFor();
+  await shot('dossiers');
+  await page.locator('#dossiers_page .dossier-link').first().click();
+  await shown(page).locator('.resume_table').waitFor();
+  await shot('company');
+  await shown(page).locator('.btn_option').click();
+  await shot('menu');
+  await page.mouse.click(200, 600);
+  await page.waitForTimeout(300);
+  await shown(page).locator('.detail-link:not(.no-data)').first().click();
+  await shown(page).locator('.resume_table').waitFor();
+  await shot('depot');
+  await shown(page).locator('button[role="tab"][id$="_palmares"]').click();
+  await shot('depot-top-articles');
+  await shown(page).locator('.detail-link:not(.no-data)').first().click();
+  await shown(page).locator('button[role="tab"][id$="_chart"]').click();
+  await shown(page).locator('canvas[data-chart-id]').waitFor();
+  await shot('caisse-chart');
+  await page.setViewportSize({ width: 839, height: 412 });
+  await shot('caisse-chart-landscape');
+  await shown(page).locator('.chart_zoom').click();
+  await shot('caisse-chart-zoom');
+  await browser.close();
+  console.log(`Captures écrites dans ${OUT}/`);
+} finally {
+  service.kill();
+  preview.kill();
+}
