@@ -35,7 +35,14 @@ const service = start('node_modules/.bin/tsx', ['service/server.ts', '--port', S
   TZ: 'Europe/Paris',
   DEMO_NOW: NOW,
 });
-const preview = start('node_modules/.bin/vite', ['preview', '--outDir', BUILD, '--port', String(APP_PORT), '--strictPort']);
+const preview = start('node_modules/.bin/vite', [
+  'preview',
+  '--outDir',
+  BUILD,
+  '--port',
+  String(APP_PORT),
+  '--strictPort',
+]);
 
 try {
   await waitFor(endpoint);
@@ -43,7 +50,12 @@ try {
   mkdirSync(OUT, { recursive: true });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   const context = await browser.newContext({
     viewport: { width: 412, height: 839 },

@@ -1,5 +1,5 @@
-import { CONTROL_DOSSIER, caisse, day, depot, stats } from './support/control';
 import { account, entry, expect, expectShownId, login, shown, TODAY, test } from './support/app';
+import { CONTROL_DOSSIER, caisse, day, depot, stats } from './support/control';
 
 const code = CONTROL_DOSSIER.codeechange;
 const company = `societe_page${code}`;
@@ -23,7 +23,9 @@ async function widths(page: import('@playwright/test').Page) {
   };
 }
 
-test('portrait stacks the module canvas over the list; landscape puts them side by side', async ({ page }) => {
+test('portrait stacks the module canvas over the list; landscape puts them side by side', async ({
+  page,
+}) => {
   const { licence, password } = await account({ stats: { [code]: data } });
   await login(page, licence, password);
   await expectShownId(page, company);

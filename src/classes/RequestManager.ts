@@ -63,6 +63,7 @@ interface Options {
   settings?: Settings;
   clock?: () => Date;
   fetch?: typeof fetch;
+  timeoutSignal?: (ms: number) => AbortSignal;
 }
 
 /** The app's only link to the statistics service. */
@@ -74,12 +75,14 @@ export class RequestManager {
   private readonly settings: Settings;
   private readonly clock: () => Date;
   private readonly fetchFn: typeof fetch;
+  private readonly timeoutSignal: (ms: number) => AbortSignal;
 
   constructor(options: Options) {
     this.ui = options.ui;
     this.settings = options.settings ?? appSettings;
     this.clock = options.clock ?? (() => new Date());
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.timeoutSignal = options.timeoutSignal ?? ((ms) => AbortSignal.timeout(ms));
   }
 
   setCodeEchange(code: string): void {
@@ -214,7 +217,7 @@ export class RequestManager {
 
   private async getJson(url: string, timeoutMs?: number): Promise<unknown> {
     const init: RequestInit = { method: 'GET', cache: 'no-store', credentials: 'omit' };
-    if (timeoutMs !== undefined) init.signal = AbortSignal.timeout(timeoutMs);
+    if (timeoutMs !== undefined) init.signal = this.timeoutSignal(timeoutMs);
     const response = await this.fetchFn(url, init);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return JSON.parse(await response.text());

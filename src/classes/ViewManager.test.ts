@@ -1,0 +1,89 @@
+import { describe, expect, it, vi } from 'vitest';
+import { badgeText, isNoData, ViewManager } from './ViewManager';
+
+const evil = '<img src=x onerror="window.__pwned=1">';
+
+describe('page views', () => {
+  it('lists depots in order, numbered from 0, with their attributes, badges and red marks', () => {
+    const view = new ViewManager(() => '€').getMainView(
+      'societe_pageX',
+      'Société',
+      'depot',
+      [
+        { code: '1', raisonSociale: 'Centre', total_ca_net: 10.5 },
+        { code: '2', raisonSociale: evil, total_ca_net: '-0.5' },
+        { code: '3', raisonSociale: 'Sud', total_ca_net: 1234.4 },
+      ],
+      false,
+      'societe',
+    );
+    const entries = [...view.querySelectorAll<HTMLElement>('.detail-link')];
+    expect(entries.map((e) => ({ ...e.dataset }))).toEqual([
+      { detaillibelle: 'Centre', detailcode: '1', detailtype: 'depot', detailindex: '0' },
+      { detaillibelle: evil, detailcode: '2', detailtype: 'depot', detailindex: '1' },
+      { detaillibelle: 'Sud', detailcode: '3', detailtype: 'depot', detailindex: '2' },
+    ]);
+    expect(entries.map((e) => e.querySelector('.badge_text')?.textContent)).toEqual(['11€', '0€', '1234€']);
+    expect(entries.map((e) => e.classList.contains('no-data'))).toEqual([false, true, false]);
+    expect(entries[1].querySelector('ion-label')?.textContent).toBe(evil);
+    expect(view.querySelector('img[src="x"]')).toBeNull();
+    expect(view.querySelector('.btn_retour')).toBeNull();
+    expect(view.classList.contains('generated')).toBe(true);
+  });
+
+  it.each([
+    ['an absent list gives a full-width canvas', undefined, true],
+    ['an empty list keeps the canvas beside it', [], false],
+  ])('%s', (_name, list, full) => {
+    const view = new ViewManager().getMainView('caisse_page_K', 'K', 'caisse', list, true, 'caisse', 'K');
+    expect(view.querySelector('.module_canvas')?.classList.contains('full_module_canvas')).toBe(full);
+    expect(view.dataset.code).toBe('K');
+    expect(view.querySelector('.btn_retour')?.textContent).toBe('Retour');
+  });
+
+  it('builds the selection page without refresh, with entries carrying the dossier members', () => {
+    const view = new ViewManager().getSelectDossierView(
+      'dossiers_page',
+      [{ codeechange: 'A_1', raisonsociale: evil, codedevise: 'EUR' }],
+      false,
+    );
+    expect(view.querySelector('ion-title')?.textContent).toBe('Dossiers');
+    expect(view.querySelector('ion-refresher')).toBeNull();
+    expect(view.querySelector('.date_maj_refresh')?.hasAttribute('hidden')).toBe(true);
+    const entry = view.querySelector<HTMLElement>('.dossier-link');
+    expect({ ...entry?.dataset }).toEqual({ codeechange: 'A_1', raisonsociale: evil, codedevise: 'EUR' });
+    expect(entry?.textContent).toBe(evil);
+  });
+
+  it('removes, 2000 ms later, only the generated pages present at the call', () => {
+    vi.useFakeTimers();
+    try {
+      const views = new ViewManager();
+      const old = views.getMainView('a', 'A', 'depot', [], false, 'societe');
+      document.body.replaceChildren(old);
+      views.removeGeneratedViews();
+      const fresh = views.getMainView('b', 'B', 'depot', [], false, 'societe');
+      document.body.append(fresh);
+      vi.advanceTimersByTime(1999);
+      expect(old.isConnected).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect([old.isConnected, fresh.isConnected]).toEqual([false, true]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('amount badges', () => {
+  it.each([
+    [12.4, '€', '12€', false],
+    [0.4, '', '0', true],
+    [-0.5, 'CHF', '0CHF', true],
+    ['1234.6', '€', '1235€', false],
+    ['12 €', '€', '0€', true],
+    [undefined, '€', '0€', true],
+  ])('%j with suffix %j reads %j', (value, suffix, text, red) => {
+    expect(badgeText(value, suffix)).toBe(text);
+    expect(isNoData(value)).toBe(red);
+  });
+});
