@@ -131,22 +131,26 @@ describe('connectivity probe', () => {
 });
 
 describe('login request', () => {
-  it('shows the overlay once the probe succeeded and hides it whatever the answer', async () => {
-    for (const real of [
-      { body: JSON.stringify(envelope({ dossiers: '[]' })) },
-      { status: 500 },
-      { body: 'oops' },
-    ]) {
+  it('hides the overlay once the real request ends, whatever its answer', async () => {
+    const answers: [Answer, number][] = [
+      [{ body: JSON.stringify(envelope({ dossiers: '[]' })) }, 1],
+      [{ status: 500 }, 0],
+      [{ body: 'oops' }, 0],
+    ];
+    for (const [real, successes] of answers) {
       const { manager } = setup({ real });
       const overlay = document.createElement('div');
       overlay.hidden = true;
-      const seen: boolean[] = [];
-      const success = vi.fn(() => seen.push(overlay.hidden));
+      const shownDuring: boolean[] = [];
+      new MutationObserver(() => shownDuring.push(!overlay.hidden)).observe(overlay, { attributes: true });
+      const success = vi.fn();
       const finished = vi.fn();
       manager.login(overlay, 'C', 'p', null, success, finished);
       await vi.waitFor(() => expect(finished).toHaveBeenCalled());
+      await settle();
       expect(overlay.hidden).toBe(true);
-      expect(success).toHaveBeenCalledTimes('body' in real && real.body !== 'oops' ? 1 : 0);
+      expect(shownDuring[0]).toBe(true);
+      expect(success).toHaveBeenCalledTimes(successes);
     }
   });
 
