@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { checkEndpoint } from './build/endpoint.ts';
 
 const env = process.env;
 const truthy = (v: string | undefined) => v === '1' || v === 'true';
@@ -10,21 +11,6 @@ const settings = {
   requestKeyPrefix: env.FLASH_REQUEST_KEY_PREFIX ?? 'DEMOKEY',
   topArticles: truthy(env.FLASH_TOP_ARTICLES),
 };
-
-const isLoopback = (url: URL) => ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-
-function checkEndpoint(name: string, value: string): URL {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`${name} is not a valid URL: ${value}`);
-  }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url))) {
-    throw new Error(`${name} must use https:// (plain http is only allowed on loopback): ${value}`);
-  }
-  return url;
-}
 
 // The page may only talk to the endpoint it was built for (and the dev one in debug builds).
 function contentSecurityPolicy(dev: boolean): string {

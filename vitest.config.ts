@@ -6,7 +6,7 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'build/**/*.test.ts'],
       setupFiles: ['vitest-canvas-mock'],
     },
   }),
