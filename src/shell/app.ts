@@ -1,7 +1,5 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { formatDistance } from 'date-fns';
-import { fr } from 'date-fns/locale/fr';
 import { ChartModule, loadChartLibrary } from '../classes/ChartModule';
 import { DataManager } from '../classes/DataManager';
 import { today } from '../classes/dates';
@@ -72,6 +70,8 @@ export class FlashCaisseApp {
   private extraModules: ModuleFactory[] | null = [];
   private extraModulesLoader: (() => Promise<ModuleFactory[]>) | null = null;
   private extraModulesLoading: Promise<ModuleFactory[]> | null = null;
+  private pageKit: typeof import('./pageKit') | null = null;
+  private pageKitLoading: Promise<unknown> | null = null;
 
   constructor() {
     this.requestManager = new RequestManager({ ui: { showDialog, plainAlert } });
@@ -191,6 +191,7 @@ export class FlashCaisseApp {
       showDialog('alert', 'Identification', UNREADABLE_LOGIN_MESSAGE, null, 'ok');
       return;
     }
+    await this.loadPageKit();
     if (memoriser) await this.storageManager.setMemoriserLogin('true');
     await this.storageManager.setIdentifiant(identifiant);
     await this.storageManager.setPassword(password);
@@ -214,6 +215,19 @@ export class FlashCaisseApp {
     this.pages.set(selectDossierPageId, page);
     this.showPage(selectDossierPageId);
     this.input('password').value = '';
+  }
+
+  private loadPageKit(): Promise<unknown> {
+    this.pageKitLoading ??= import('./pageKit').then(
+      (kit) => {
+        this.pageKit = kit;
+      },
+      () => {
+        // A failed download is tried again at the next login.
+        this.pageKitLoading = null;
+      },
+    );
+    return this.pageKitLoading;
   }
 
   // ---- drill-down --------------------------------------------------------------------------
@@ -581,8 +595,8 @@ export class FlashCaisseApp {
   private renderFooterTime(view: HTMLElement): void {
     const slot = view.querySelector('.date_maj');
     const iso = view.dataset.dateMaj;
-    if (!slot || !iso) return;
-    const text = formatDistance(new Date(iso), new Date(), { addSuffix: true, locale: fr });
+    if (!slot || !iso || !this.pageKit) return;
+    const text = this.pageKit.relativeTime(new Date(iso), new Date());
     const line = `Mis à jour ${text}`;
     if (slot.textContent !== line) slot.textContent = line;
   }

@@ -1,0 +1,18 @@
+// Elements that only generated pages use: loaded after login, so the login screen does not wait for them.
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+
+for (const define of [
+  defineBadge,
+  defineItemDivider,
+  definePopover,
+  defineRefresher,
+  defineRefresherContent,
+  defineSpinner,
+]) {
+  define();
+}
