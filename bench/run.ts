@@ -355,8 +355,28 @@ async function login(page: Page, env: Env, licence: string, password: string): P
   await page.locator('#login_button').tap();
 }
 
-const drawnInPage = (page: Page, expected: number) =>
-  page.evaluate((n) => (window as unknown as BenchWindow).__fcDrawn(n), expected);
+/** Waits until the company page is fully drawn; says what is missing if that never happens. */
+async function drawnInPage(page: Page, expected: number, timeoutMs = 60_000): Promise<Drawn> {
+  const drawn = page.evaluate((n) => (window as unknown as BenchWindow).__fcDrawn(n), expected);
+  drawn.catch(() => {});
+  const late = sleep(timeoutMs).then(() => null);
+  const result = await Promise.race([drawn, late]);
+  if (result) return result;
+  const state = await page.evaluate(() => {
+    const view = document.querySelector('.generated:not(.page-hidden)');
+    const entries = view ? [...view.querySelectorAll('.detail_list > .detail-link')] : [];
+    return {
+      shown: document.querySelector('ion-app > .ion-page:not(.page-hidden)')?.id ?? '',
+      resume: Boolean(view?.querySelector('.resume_table')),
+      chart: Boolean(view?.querySelector('canvas[data-chart-id]')),
+      entries: entries.length,
+      hydratedEntries: entries.filter((e) => e.classList.contains('hydrated')).length,
+      badges: view?.querySelectorAll('.badge_text').length ?? 0,
+      hydratedBadges: view?.querySelectorAll('ion-badge.hydrated').length ?? 0,
+    };
+  });
+  throw new Error(`the company page was not fully drawn within ${timeoutMs} ms: ${JSON.stringify(state)}`);
+}
 
 /** responseEnd of the last statistics response the page received after `since`. */
 async function lastStatsArrival(page: Page, since = 0): Promise<{ url: string; responseEnd: number }> {
@@ -633,7 +653,8 @@ async function benchMemory(env: Env, dossier: Dossier): Promise<MemoryResult> {
     log(`memory: after ${visits} pages ${mb(afterVisits)}`);
 
     await shown(page).locator('.btn_option').tap();
-    const disconnect = shown(page).locator('ion-popover .btn_deconnexion');
+    // The header menu is an Ionic popover: once open it sits in ion-app, out of the page.
+    const disconnect = page.locator('ion-popover.header_menu .btn_deconnexion').filter({ visible: true });
     await disconnect.waitFor({ state: 'visible' });
     await sleep(300);
     await disconnect.tap();
@@ -734,7 +755,11 @@ interface LhAudit {
   scoreDisplayMode: string;
   displayValue?: string;
   numericValue?: number;
-  details?: { overallSavingsMs?: number; overallSavingsBytes?: number };
+  details?: {
+    overallSavingsMs?: number;
+    overallSavingsBytes?: number;
+    items?: { node?: { selector?: string; explanation?: string }; url?: string }[];
+  };
 }
 interface LhReport {
   lighthouseVersion: string;
@@ -791,11 +816,19 @@ async function benchLighthouse(env: Env, tmp: string): Promise<LighthouseResult>
   };
 }
 
+interface Lost {
+  category: string;
+  id: string;
+  title: string;
+  lost: number;
+  value: string;
+  /** Where: the first element or file the audit names. */
+  where: string;
+}
+
 /** Weighted audits that cost points, most costly first, in points of their category. */
-function lostPoints(
-  report: LhReport,
-): { category: string; id: string; title: string; lost: number; value: string }[] {
-  const out: { category: string; id: string; title: string; lost: number; value: string }[] = [];
+function lostPoints(report: LhReport): Lost[] {
+  const out: Lost[] = [];
   for (const [key, category] of Object.entries(report.categories)) {
     const total = category.auditRefs.reduce((s, r) => s + r.weight, 0);
     for (const ref of category.auditRefs) {
@@ -808,10 +841,19 @@ function lostPoints(
         title: audit.title,
         lost: (100 * ref.weight * (1 - audit.score)) / total,
         value: audit.displayValue ?? '',
+        where: whereOf(audit),
       });
     }
   }
   return out.sort((a, b) => b.lost - a.lost);
+}
+
+function whereOf(audit: LhAudit): string {
+  const item = audit.details?.items?.[0];
+  if (!item) return '';
+  const explanation = item.node?.explanation?.split('\n').slice(1).join(' ').trim() ?? '';
+  const text = [item.node?.selector ?? item.url ?? '', explanation].filter(Boolean).join(': ');
+  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
 }
 
 function opportunities(report: LhReport): { id: string; title: string; value: string }[] {
@@ -1005,7 +1047,7 @@ async function main(): Promise<void> {
       const score = (k: string) => Math.round((r.report.categories[k]?.score ?? 0) * 100);
       const tbt = r.report.audits['total-blocking-time']?.numericValue ?? Number.NaN;
       rows.push({
-        figure: `5. Lighthouse performance (mobile; median of ${r.scores.join(', ')})`,
+        figure: `5. Lighthouse performance (mobile; runs ${r.scores.join(', ')}, median shown)`,
         measured: String(score('performance')),
         goal: '≥ 95',
         pass: score('performance') >= 95,

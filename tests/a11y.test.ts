@@ -107,24 +107,34 @@ const screens: { name: string; reach: (page: Page) => Promise<void> }[] = [
   },
 ];
 
+type Scheme = 'light' | 'dark';
+
+async function seriousViolations(page: Page, screen: string, scheme: Scheme) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  if (violations.length > 0) {
+    console.log(
+      `[axe] ${screen}, ${scheme}: ${violations.map((v) => `${v.impact} ${v.id} (${v.nodes.length})`).join(', ')}`,
+    );
+  }
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map((n) => ({
+        rule: v.id,
+        target: n.target.join(' '),
+        text: `${v.impact} ${v.id} ${n.target.join(' ')}: ${n.failureSummary}`,
+      })),
+    );
+}
+
 test.describe('axe', () => {
   for (const scheme of ['light', 'dark'] as const) {
     for (const s of screens) {
       test(`${s.name}, ${scheme}: no serious or critical violation`, async ({ page }) => {
         await page.emulateMedia({ colorScheme: scheme });
         await s.reach(page);
-        const { violations } = await new AxeBuilder({ page }).analyze();
-        const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-        const report = bad.map(
-          (v) =>
-            `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}: ${n.failureSummary}`).join('\n')}`,
-        );
-        if (violations.length > 0) {
-          console.log(
-            `[axe] ${s.name}, ${scheme}: ${violations.map((v) => `${v.impact} ${v.id}`).join(', ')}`,
-          );
-        }
-        expect(report, report.join('\n')).toEqual([]);
+        const found = (await seriousViolations(page, s.name, scheme)).map((v) => v.text);
+        expect(found, found.join('\n')).toEqual([]);
       });
     }
   }
@@ -170,25 +180,28 @@ test.describe('names, tables, targets and focus', () => {
     await expect(popup.getByRole('button', { name: 'Fermer' })).toBeFocused();
   });
 
-  async function expectTargets(page: Page, targets: Locator[]): Promise<void> {
+  /** Every visible match of every locator is at least 44 × 44 px. */
+  async function expectTargets(targets: Locator[]): Promise<void> {
+    const small: string[] = [];
     for (const target of targets) {
       const all = await target.all();
       expect(all.length, `${target}`).toBeGreaterThan(0);
       for (const one of all) {
         if (!(await one.isVisible())) continue;
         const box = await one.boundingBox();
-        expect(box, `${one}`).not.toBeNull();
-        expect(box?.width ?? 0, `width of ${one}`).toBeGreaterThanOrEqual(44);
-        expect(box?.height ?? 0, `height of ${one}`).toBeGreaterThanOrEqual(44);
+        if (!box || box.width < 44 || box.height < 44) {
+          small.push(`${one}: ${Math.round(box?.width ?? 0)} × ${Math.round(box?.height ?? 0)}`);
+        }
       }
     }
+    expect(small, small.join('\n')).toEqual([]);
   }
 
   test('touch targets are at least 44 × 44 px', async ({ page }) => {
     await page.goto('/');
-    await expectTargets(page, [page.locator('#btn_connexion')]);
+    await expectTargets([page.locator('#btn_connexion')]);
     await openLogin(page);
-    await expectTargets(page, [
+    await expectTargets([
       page.locator('#btn_annuler'),
       page.locator('#login_button'),
       page.locator('.btn_retour_login'),
@@ -200,41 +213,57 @@ test.describe('names, tables, targets and focus', () => {
     await page.goBack();
     await expectShownId(page, 'depot_page_A');
     const view = shown(page);
-    await expectTargets(page, [
+    await expectTargets([
       view.locator('.btn_option'),
-      view.locator('.btn_retour'),
       view.getByRole('tab'),
       view.locator('.date_maj_bar'),
       view.locator('.detail-link'),
     ]);
     await view.locator('[id$="_palmares"]').click();
-    await expectTargets(page, [view.locator('.palmares_move'), view.locator('.palmares_sort')]);
+    await expectTargets([view.locator('.palmares_move'), view.locator('.palmares_sort')]);
     await entry(page, 'A1').click();
     await shown(page).locator('[id="caisse_page_A1_chart"]').click();
     await page.setViewportSize({ width: 839, height: 412 });
-    await expectTargets(page, [shown(page).locator('.chart_zoom')]);
+    await expectTargets([shown(page).locator('.chart_zoom')]);
     await shown(page).locator('.chart_zoom').click();
-    await expectTargets(page, [page.locator('.chart_popup_close')]);
+    await expectTargets([page.locator('.chart_popup_close')]);
   });
 
-  test('focus moves to the title of the page shown', async ({ page }) => {
-    const focusedTitle = () =>
-      page.evaluate(() => {
-        const el = document.activeElement;
-        return el?.classList.contains('page_title') ? (el.closest('.ion-page')?.id ?? null) : null;
-      });
-    await openLogin(page);
-    await expect.poll(focusedTitle).toBe('identification_page');
-    await page.locator('#btn_annuler').click();
+  test('the back button of generated pages is at least 44 × 44 px', async ({ page }) => {
     await logIn(page);
-    await expect.poll(focusedTitle).toBe(company);
     await entry(page, 'Alpha').click();
-    await expect.poll(focusedTitle).toBe('depot_page_A');
+    await expectTargets([shown(page).locator('.btn_retour')]);
+  });
+
+  /** Id of the page whose title has the focus. */
+  const focusedTitle = (page: Page) => () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return el?.classList.contains('page_title') ? (el.closest('.ion-page')?.id ?? null) : null;
+    });
+
+  test('focus moves to the title of a page shown again', async ({ page }) => {
+    await openLogin(page);
+    await expect.poll(focusedTitle(page)).toBe('identification_page');
+    await logIn(page);
+    await entry(page, 'Alpha').click();
+    await expectShownId(page, 'depot_page_A');
     await entry(page, 'A1').click();
-    await expect.poll(focusedTitle).toBe('caisse_page_A1');
+    await expectShownId(page, 'caisse_page_A1');
     await shown(page).locator('.btn_retour').click();
-    await expect.poll(focusedTitle).toBe('depot_page_A');
+    await expect.poll(focusedTitle(page)).toBe('depot_page_A');
     await page.goBack();
-    await expect.poll(focusedTitle).toBe(company);
+    await expect.poll(focusedTitle(page)).toBe(company);
+    await entry(page, 'Alpha').click();
+    await expect.poll(focusedTitle(page)).toBe('depot_page_A');
+  });
+
+  test('focus moves to the title of a page shown for the first time', async ({ page }) => {
+    await logIn(page);
+    await expect.poll(focusedTitle(page)).toBe(company);
+    await entry(page, 'Alpha').click();
+    await expect.poll(focusedTitle(page)).toBe('depot_page_A');
+    await entry(page, 'A1').click();
+    await expect.poll(focusedTitle(page)).toBe('caisse_page_A1');
   });
 });

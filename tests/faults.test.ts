@@ -646,8 +646,7 @@ test.describe('disconnect while a request runs', () => {
     await expect(page.locator('#loader')).toBeHidden();
   });
 
-  // FIXME: the late statistics answer builds the company page and shows it over the home screen.
-  test.fixme('during the opening of a dossier: the dossier does not show up after the disconnect', async ({
+  test('during the opening of a dossier: the dossier does not show up after the disconnect', async ({
     page,
   }) => {
     const { licence, password } = await account({

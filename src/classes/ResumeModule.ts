@@ -1,6 +1,6 @@
 import { h, textSpan } from './dom';
 import { Module } from './Module';
-import { formatInteger, readLeadingNumber, roundHalfUp } from './numbers';
+import { addFinite, formatInteger, readLeadingNumber, roundHalfUp } from './numbers';
 
 export interface ResumeFigures {
   count: number;
@@ -33,9 +33,9 @@ export function computeResume(data: unknown): ResumeFigures {
     const b = n > 0 ? t / n : 0;
     const c = b > 0 ? roundHalfUp(t / b) : 0;
     count += 1;
-    turnover += t;
-    clients += c;
-    basketSum += b;
+    turnover = addFinite(turnover, t);
+    clients = addFinite(clients, c);
+    basketSum = addFinite(basketSum, b);
   }
   return { count, turnover, clients, basket: count === 0 ? 0 : roundHalfUp(basketSum / count) };
 }

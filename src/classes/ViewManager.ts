@@ -1,5 +1,5 @@
 import { h, textSpan } from './dom';
-import { readNumber, roundHalfUp } from './numbers';
+import { formatInteger, readNumber, roundHalfUp } from './numbers';
 import type { Dossier } from './records';
 
 export interface DetailElement {
@@ -19,7 +19,7 @@ export const REFRESHER_TEXTS = {
 
 /** Amount badge text: the rounded value immediately followed by the currency suffix. */
 export function badgeText(totalCaNet: unknown, suffix: string): string {
-  return `${roundHalfUp(readNumber(totalCaNet))}${suffix}`;
+  return `${formatInteger(readNumber(totalCaNet))}${suffix}`;
 }
 
 export function isNoData(totalCaNet: unknown): boolean {
@@ -65,7 +65,7 @@ export class ViewManager {
     );
     const menu = h(
       'ion-popover',
-      { class: 'header_menu', 'keep-contents-mounted': true },
+      { class: 'header_menu', 'keep-contents-mounted': true, role: 'dialog', 'aria-label': 'Menu' },
       h(
         'ion-content',
         null,

@@ -1,4 +1,4 @@
-import { readNumber, roundHalfUp } from './numbers';
+import { addFinite, readNumber, roundHalfUp } from './numbers';
 import { asRecordList } from './ResumeModule';
 
 export const tabHeures = ['9h', '10h', '11h', '12h', '13h', '14h', '15h', '16h', '17h', '18h', '19h'];
@@ -35,8 +35,8 @@ export function computeBuckets(data: unknown): Buckets {
   for (const record of records) {
     for (let z = 0; z < tabHeures.length; z++) {
       const a = FIRST_SLOT + 2 * z;
-      passages[z] += slot(record.qte, a) + slot(record.qte, a + 1);
-      turnover[z] += slot(record.ttc, a) + slot(record.ttc, a + 1);
+      passages[z] = addFinite(passages[z], addFinite(slot(record.qte, a), slot(record.qte, a + 1)));
+      turnover[z] = addFinite(turnover[z], addFinite(slot(record.ttc, a), slot(record.ttc, a + 1)));
     }
   }
   return { labels: [...tabHeures], passages, turnover };

@@ -309,12 +309,12 @@ describe('the extremes of the number range', () => {
   });
 
   // FIXME: summary and chart sums overflow to Infinity ("Infinity €"): they add without saturating.
-  it.fails('sums of amounts near the largest double stay finite', () => {
+  it('sums of amounts near the largest double stay finite', () => {
     checkFigures([big(1e308), big(1e308)]);
   });
 
   // FIXME: amounts of 1e21 and more are written in exponent form ("1e+21€") instead of plain digits.
-  it.fails.each([1e21, 1e308, -1e300])('%j is written as plain digits in badges and summaries', (v) => {
+  it.each([1e21, 1e308, -1e300])('%j is written as plain digits in badges and summaries', (v) => {
     expect(badgeText(v, '€')).toMatch(/^-?\d+€$/);
     for (const row of resumeRows(computeResume([big(v)]), '€') ?? []) expect(row[2]).toMatch(/^-?\d+( €)?$/);
   });

@@ -33,7 +33,15 @@ export function roundHalfUp(n: number): number {
   return Math.round(n) + 0;
 }
 
-/** Whole number as plain digits with a leading minus sign, no grouping. */
+/** Sum that saturates at the largest double instead of becoming infinite. */
+export function addFinite(a: number, b: number): number {
+  const sum = a + b;
+  return Number.isFinite(sum) ? sum : Math.sign(sum) * Number.MAX_VALUE;
+}
+
+/** Whole number as plain digits with a leading minus sign, no grouping, never an exponent. */
 export function formatInteger(n: number): string {
-  return String(roundHalfUp(n));
+  const r = roundHalfUp(n);
+  if (!Number.isFinite(r)) return '0';
+  return Math.abs(r) < 1e21 ? String(r) : BigInt(r).toString();
 }

@@ -1,4 +1,4 @@
-import { formatInteger, readLeadingNumber, readNumber, roundHalfUp } from './numbers';
+import { addFinite, formatInteger, readLeadingNumber, readNumber, roundHalfUp } from './numbers';
 import { asRecordList } from './ResumeModule';
 
 /** One article summed over every article line of the records. */
@@ -26,10 +26,6 @@ function articleLines(record: unknown): unknown[] {
 }
 
 // Absurdly large sums saturate rather than become Infinity, so every figure stays printable.
-const addFinite = (a: number, b: number): number => {
-  const sum = a + b;
-  return Number.isFinite(sum) ? sum : Math.sign(sum) * Number.MAX_VALUE;
-};
 
 /** Turnover texts use a comma as decimal separator; a number is taken as it is. */
 function readTurnover(value: unknown): number {

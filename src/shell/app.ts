@@ -1,5 +1,6 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { componentOnReady } from '@ionic/core/components';
 import { ChartModule, loadChartLibrary } from '../classes/ChartModule';
 import { DataManager } from '../classes/DataManager';
 import { today } from '../classes/dates';
@@ -66,6 +67,8 @@ export class FlashCaisseApp {
   private shownId = HOME;
   private navStack: string[] = [HOME];
   private loginInFlight = false;
+  /** Counts disconnects: an answer that arrives after one belongs to an ended login. */
+  private session = 0;
   private readonly refreshing = new Map<string, IonRefresherElement[]>();
   private extraModules: ModuleFactory[] | null = [];
   private extraModulesLoader: (() => Promise<ModuleFactory[]>) | null = null;
@@ -259,7 +262,20 @@ export class FlashCaisseApp {
       history.pushState({ page: pageId }, '');
     }
     this.renderFooterTime(target);
-    target.querySelector<HTMLElement>('.page_title')?.focus({ preventScroll: true });
+    this.focusTitle(target, pageId);
+  }
+
+  /** Screen readers start from the title of the page shown; a new header must be drawn first. */
+  private focusTitle(view: HTMLElement, pageId: string): void {
+    const title = view.querySelector<HTMLElement>('.page_title');
+    if (!title) return;
+    const focus = () =>
+      requestAnimationFrame(() => {
+        if (this.shownId === pageId) title.focus({ preventScroll: true });
+      });
+    const header = view.querySelector('ion-header');
+    if (header) componentOnReady(header, focus);
+    else focus();
   }
 
   /** Back to the page shown before, as the platform's back key does. */
@@ -296,9 +312,11 @@ export class FlashCaisseApp {
       allowBack = true;
     }
     const pageId = societePageId + code;
+    const session = this.session;
     this.requestManager.setCodeEchange(code);
     void this.credentials().then(([identifiant, password]) => {
       this.requestManager.getFlashCaisse(identifiant, password, this.dataManager, null, () => {
+        if (session !== this.session) return;
         if (this.pages.has(pageId)) {
           this.showPage(pageId, undefined, () => this.updatePage(pageId, false));
           return;
@@ -325,13 +343,14 @@ export class FlashCaisseApp {
     const label = link.dataset.detaillibelle ?? '';
     const pageId = detailPageId(detailType, code);
     const parentId = this.shownId;
+    const session = this.session;
     if (this.pages.has(pageId)) {
       this.showPage(pageId, undefined, () => this.updatePage(pageId, false));
       return;
     }
     void this.loadDetailModules().then((extras) => {
-      // Another tap may have built it meanwhile.
-      if (this.pages.has(pageId)) return;
+      // Another tap may have built it meanwhile, or the user has left.
+      if (this.pages.has(pageId) || session !== this.session) return;
       const page = new Page(pageId);
       page.setPageDataType(detailType);
       page.setPageDetailType(detailType === 'depot' ? 'caisse' : '');
@@ -463,6 +482,7 @@ export class FlashCaisseApp {
       'Voulez vous vous déconnecter ?',
       (button) => {
         if (button !== 1) return;
+        this.session += 1;
         void this.storageManager.delCredentials();
         this.showPage(HOME);
         this.navStack = [HOME];
