@@ -125,11 +125,7 @@ export class ViewManager {
     return h(
       'div',
       { class: 'data_bloc' },
-      h(
-        'div',
-        { class: 'loading_module', hidden: true },
-        h('img', { src: 'images/ajax-loader2.gif', alt: 'chargement...', width: '32', height: '32' }),
-      ),
+      this.loadingIndicator(),
       h(
         'div',
         { class: 'data_grid' },
@@ -160,11 +156,7 @@ export class ViewManager {
         h(
           'div',
           { class: 'data_bloc select_bloc' },
-          h(
-            'div',
-            { class: 'loading_module', hidden: true },
-            h('img', { src: 'images/ajax-loader2.gif', alt: 'chargement...', width: '32', height: '32' }),
-          ),
+          this.loadingIndicator(),
           h('div', { class: 'detail_canvas dossier_canvas' }, list),
         ),
       );
@@ -225,6 +217,15 @@ export class ViewManager {
     item.append(labelEl, badge);
     item.classList.toggle('no-data', isNoData(totalCaNet));
     return item;
+  }
+
+  /** Shown only while a refresh runs. */
+  private loadingIndicator(): HTMLElement {
+    return h(
+      'div',
+      { class: 'loading_module', hidden: true },
+      h('img', { src: 'images/ajax-loader2.gif', alt: 'chargement...', width: '32', height: '32' }),
+    );
   }
 
   private dossierEntry(dossier: Dossier): HTMLElement {
