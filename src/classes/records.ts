@@ -51,7 +51,9 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 const numeric = (v: unknown): NumericValue =>
   typeof v === 'number' || typeof v === 'string' ? v : undefined;
 
-const slots = (v: unknown): NumericValue[] => (Array.isArray(v) ? v.map(numeric) : []);
+// Kept as delivered, not copied: a big day holds half a million slot values, and every reader
+// takes any value (an unreadable one counts as 0).
+const slots = (v: unknown): NumericValue[] => (Array.isArray(v) ? (v as NumericValue[]) : []);
 
 const optionalText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
@@ -91,13 +93,9 @@ export function decodeDossiers(json: unknown): Dossier[] {
   return list;
 }
 
-function decodeArticles(value: unknown): ArticleLine[] | undefined {
-  if (!isObject(value)) return undefined;
-  const articles = value.Articles;
-  if (!isObject(articles) || !isObject(articles.Data)) return undefined;
-  const records = articles.Data.Record;
-  if (!Array.isArray(records)) return undefined;
-  return records.filter(isObject).map((r) => ({ Ch: Array.isArray(r.Ch) ? r.Ch : [] }));
+// The article rows are only read by the ranking, which checks each one: no copy here either.
+function decodeDetails(value: unknown): Caisse['Details'] | undefined {
+  return isObject(value) ? (value as Caisse['Details']) : undefined;
 }
 
 function decodeCaisse(item: Record<string, unknown>): Caisse {
@@ -108,8 +106,8 @@ function decodeCaisse(item: Record<string, unknown>): Caisse {
     qte: slots(item.qte),
     ttc: slots(item.ttc),
   };
-  const records = decodeArticles(item.Details);
-  if (records) caisse.Details = { Articles: { Data: { Record: records } } };
+  const details = decodeDetails(item.Details);
+  if (details) caisse.Details = details;
   return caisse;
 }
 
