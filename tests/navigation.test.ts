@@ -52,7 +52,7 @@ test('company → depot → caisse: ids, entries, badges, summaries, and no requ
   await expect(entries.nth(0)).toHaveAttribute('data-detailcode', "Gare d'Est 'B'");
   await expect(entries.nth(0)).toHaveAttribute('data-detailtype', 'depot');
   await expect(entries.nth(2)).toHaveAttribute('data-detailindex', '2');
-  await expect(entries.nth(0).locator('ion-label')).toHaveText('Gare <img src=x onerror=alert(1)>');
+  await expect(entries.nth(0).locator('.detail_text')).toHaveText('Gare <img src=x onerror=alert(1)>');
   await expect(entries.locator('.badge_text')).toHaveText(['400€', '0€', '11€']);
   await expect(entries.nth(1)).toHaveClass(/no-data/);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('411 €');

@@ -84,7 +84,7 @@ test('a footer tap on a caisse page reloads the day and redraws it, its depot pa
   const entries = shown(page).locator('.detail-link');
   await expect(entries).toHaveCount(2);
   // A depot new in the data is appended, labelled with its code.
-  await expect(entries.nth(1).locator('ion-label')).toHaveText('NEW');
+  await expect(entries.nth(1).locator('.detail_text')).toHaveText('NEW');
   await expect(entries.nth(1)).toHaveAttribute('data-detailindex', '1');
   await expect(entries.nth(1).locator('.badge_text')).toHaveText('7€');
 });

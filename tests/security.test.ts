@@ -166,7 +166,7 @@ test.describe('markup in service texts is shown as text', () => {
     await expectShownId(page, 'societe_pageX1');
     await expect(shown(page).locator('.page_title')).toHaveText(X.dossier);
     const depotEntry = shown(page).locator('.detail-link');
-    await expect(depotEntry.locator('ion-label')).toHaveText(X.depotLabel);
+    await expect(depotEntry.locator('.detail_text')).toHaveText(X.depotLabel);
     await expect(depotEntry).toHaveAttribute('data-detailcode', X.depotCode);
     await expect(depotEntry.locator('.badge_text')).toHaveText(`50${X.symbol}`);
     await expect(resumeValue(page, 'CA TTC')).toHaveText(`50 ${X.symbol}`);
@@ -175,7 +175,7 @@ test.describe('markup in service texts is shown as text', () => {
     await depotEntry.click();
     await expectShownId(page, `depot_page_D_1_<b>`);
     await expect(shown(page).locator('.page_title')).toHaveText(X.depotLabel);
-    await expect(shown(page).locator('.detail-link ion-label')).toHaveText(X.caisse);
+    await expect(shown(page).locator('.detail-link .detail_text')).toHaveText(X.caisse);
     await shown(page).locator('[id$="_palmares"]').click();
     const rows = shown(page).locator('.palmares_table tbody tr');
     await expect(rows.first().locator('td').first()).toHaveText(X.articleCode);

@@ -25,7 +25,7 @@ describe('page views', () => {
     ]);
     expect(entries.map((e) => e.querySelector('.badge_text')?.textContent)).toEqual(['11€', '0€', '1234€']);
     expect(entries.map((e) => e.classList.contains('no-data'))).toEqual([false, true, false]);
-    expect(entries[1].querySelector('ion-label')?.textContent).toBe(evil);
+    expect(entries[1].querySelector('.detail_text')?.textContent).toBe(evil);
     expect(view.querySelector('img[src="x"]')).toBeNull();
     expect(view.querySelector('.btn_retour')).toBeNull();
     expect(view.classList.contains('generated')).toBe(true);

@@ -135,7 +135,7 @@ export class ViewManager {
           h('div', { class: 'module_canvas_toolbar', role: 'tablist' }),
           h('div', { class: 'module_canvas_content' }),
         ),
-        h('div', { class: 'detail_canvas' }, h('ion-list', { inset: 'true', class: 'detail_list' })),
+        h('div', { class: 'detail_canvas' }, h('div', { class: 'detail_list', role: 'group' })),
       ),
     );
   }
@@ -177,6 +177,7 @@ export class ViewManager {
     const bloc = this.getDataBloc();
     page.querySelector('.content')?.append(bloc);
     const list = bloc.querySelector('.detail_list');
+    list?.setAttribute('aria-label', detailType === 'depot' ? 'Magasins' : 'Caisses');
     if (detailListe && detailListe.length > 0 && list) {
       const suffix = this.currencySuffix();
       detailListe.forEach((element, index) => {
@@ -201,16 +202,17 @@ export class ViewManager {
     suffix: string,
     built: boolean,
   ): HTMLElement {
-    const item = h('ion-item', { button: true, detail: 'false', class: 'detail-link' });
+    const item = h('button', { type: 'button', class: 'detail-link' });
     item.dataset.detaillibelle = label;
     item.dataset.detailcode = code;
     item.dataset.detailtype = detailType;
     item.dataset.detailindex = String(index);
-    const labelEl = h('ion-label', { class: built ? 'detail_label ion-text-wrap' : 'detail_label_plain' });
-    labelEl.append(textSpan(label));
+    // Plain elements but the badge: a day can list hundreds of stores, and each Ionic item costs
+    // a phone several components to draw.
+    const labelEl = textSpan(label, built ? 'detail_text detail_label' : 'detail_text detail_label_plain');
     const badge = h(
       'ion-badge',
-      { slot: 'end', class: 'amount_badge' },
+      { class: 'amount_badge' },
       h('img', { class: 'badge_icon', src: 'images/resume_icon_ca.png', alt: '', width: '14', height: '14' }),
       textSpan(badgeText(totalCaNet, suffix), 'badge_text'),
     );

@@ -20,11 +20,11 @@ function companyPage(store: DataManager, views: ViewManager) {
 const entries = (page: Page) =>
   [...(page.getHtmlView()?.querySelectorAll<HTMLElement>('.detail-link') ?? [])].map((e) => ({
     code: e.dataset.detailcode,
-    label: e.querySelector('ion-label')?.textContent,
+    label: e.querySelector('.detail_text')?.textContent,
     index: e.dataset.detailindex,
     badge: e.querySelector('.badge_text')?.textContent,
     red: e.classList.contains('no-data'),
-    plain: e.querySelector('ion-label')?.classList.contains('detail_label_plain'),
+    plain: e.querySelector('.detail_text')?.classList.contains('detail_label_plain'),
   }));
 
 describe('detail list update', () => {
