@@ -226,7 +226,14 @@ export class ViewManager {
     return h(
       'div',
       { class: 'loading_module', hidden: true },
-      h('img', { src: 'images/ajax-loader2.gif', alt: 'chargement...', width: '32', height: '32' }),
+      // Fetched the first time a refresh shows it, not with every page.
+      h('img', {
+        src: 'images/ajax-loader2.gif',
+        alt: 'chargement...',
+        width: '32',
+        height: '32',
+        loading: 'lazy',
+      }),
     );
   }
 
