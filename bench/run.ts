@@ -30,6 +30,8 @@ const CHROME_FLAGS = [
 ];
 const KEY_PREFIX = 'DEMOKEY';
 const CPU_SLOWDOWN = 4;
+// Heap figures do not depend on speed: the memory walk runs at full speed unless told otherwise.
+const MEMORY_SLOWDOWN = Number(process.env.BENCH_MEMORY_SLOWDOWN ?? 1);
 const KB = 1024;
 
 // ---- options ---------------------------------------------------------------------------------
@@ -42,13 +44,13 @@ const option = (name: string): string | undefined => {
 const RUNS = Math.max(1, Math.min(20, Number(option('runs') ?? 5)));
 const LIGHTHOUSE_RUNS = Math.max(1, Math.min(5, Number(option('lighthouse-runs') ?? 3)));
 const VISITS = Math.max(4, Math.min(400, Number(option('visits') ?? 200)));
-const ALL_PARTS = ['big', 'refresh', 'memory', 'bytes', 'lighthouse'] as const;
-type Part = (typeof ALL_PARTS)[number];
+const ALL_SECTIONS = ['big', 'refresh', 'memory', 'bytes', 'lighthouse'] as const;
+type Section = (typeof ALL_SECTIONS)[number];
 const onlyText = option('only');
-const PARTS = new Set<Part>(
+const SECTIONS = new Set<Section>(
   onlyText
-    ? (onlyText.split(',').filter((p) => (ALL_PARTS as readonly string[]).includes(p)) as Part[])
-    : ALL_PARTS,
+    ? (onlyText.split(',').filter((p) => (ALL_SECTIONS as readonly string[]).includes(p)) as Section[])
+    : ALL_SECTIONS,
 );
 
 // ---- small helpers ---------------------------------------------------------------------------
@@ -81,19 +83,42 @@ function freePort(): Promise<number> {
   });
 }
 
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+/** Runs a command of the project; it is stopped if it outlives `timeoutMs`. */
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv, timeoutMs = 180_000): Promise<string> {
   return new Promise((ok, ko) => {
     const child = spawn(cmd, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
+    const timer = setTimeout(() => child.kill('SIGTERM'), timeoutMs);
     child.stdout.on('data', (d: Buffer) => {
       out += d.toString();
     });
     child.stderr.on('data', (d: Buffer) => {
       out += d.toString();
     });
-    child.on('error', ko);
-    child.on('exit', (code) => (code === 0 ? ok(out) : ko(new Error(`${cmd} exited with ${code}:\n${out}`))));
+    child.on('error', (e) => {
+      clearTimeout(timer);
+      ko(e);
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) ok(out);
+      else ko(new Error(`${cmd} ended with ${signal ?? code}:\n${out}`));
+    });
   });
+}
+
+/** The promise's value, or an error naming `what` once `ms` have passed. */
+async function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  promise.catch(() => {});
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, ko) => {
+    timer = setTimeout(() => ko(new Error(`${what}: nothing after ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 // ---- what the benchmark starts ---------------------------------------------------------------
@@ -254,6 +279,10 @@ function fcAfterFrame(resolve) {
   channel.port1.onmessage = () => resolve({ rafAt, doneAt: performance.now() });
   channel.port2.postMessage(0);
 }
+// A custom element (Ionic's) counts as drawn once it is rendered ("hydrated"); a plain element at once.
+function fcRendered(el) {
+  return el !== null && (!el.tagName.includes('-') || el.classList.contains('hydrated'));
+}
 // The shown generated page has its summary, its drawn chart and every entry with its badge, rendered.
 window.__fcDrawn = (expected) => new Promise((resolve) => {
   const check = () => {
@@ -262,15 +291,14 @@ window.__fcDrawn = (expected) => new Promise((resolve) => {
       const entries = view.querySelectorAll('.detail_list > .detail-link');
       const badges = view.querySelectorAll('.detail_list > .detail-link .badge_text');
       if (entries.length === expected && badges.length === expected) {
-        let hydrated = true;
+        let rendered = true;
         for (const entry of entries) {
-          const badge = entry.querySelector('ion-badge');
-          if (!entry.classList.contains('hydrated') || !badge || !badge.classList.contains('hydrated')) {
-            hydrated = false;
+          if (!fcRendered(entry) || !fcRendered(entry.querySelector('.amount_badge') || entry.querySelector('.badge_text'))) {
+            rendered = false;
             break;
           }
         }
-        if (hydrated) return fcAfterFrame(resolve);
+        if (rendered) return fcAfterFrame(resolve);
       }
     }
     requestAnimationFrame(check);
@@ -372,7 +400,7 @@ async function drawnInPage(page: Page, expected: number, timeoutMs = 60_000): Pr
       entries: entries.length,
       hydratedEntries: entries.filter((e) => e.classList.contains('hydrated')).length,
       badges: view?.querySelectorAll('.badge_text').length ?? 0,
-      hydratedBadges: view?.querySelectorAll('ion-badge.hydrated').length ?? 0,
+      hydratedBadges: view?.querySelectorAll('.amount_badge.hydrated').length ?? 0,
     };
   });
   throw new Error(`the company page was not fully drawn within ${timeoutMs} ms: ${JSON.stringify(state)}`);
@@ -529,7 +557,7 @@ async function refreshOnce(page: Page, ids: string[]): Promise<RefreshTiming> {
     [ids, before] as const,
   );
   await shown(page).locator('.date_maj_bar').tap();
-  const done = await redrawn;
+  const done = await within(redrawn, 60_000, `refresh of ${ids.join(', ')}`);
   const arrival = await lastStatsArrival(page, t0);
   // Let the loading fade end before anything else happens.
   await page.waitForFunction(() => {
@@ -625,11 +653,16 @@ interface MemoryResult {
 async function benchMemory(env: Env, dossier: Dossier): Promise<MemoryResult> {
   const context = await phoneContext(env);
   try {
-    const { page, cdp } = await phonePage(env, context, CPU_SLOWDOWN);
+    const { page, cdp } = await phonePage(env, context, MEMORY_SLOWDOWN);
     await cdp.send('Performance.enable');
     await login(page, env, dossier.licence, 'big');
     await drawnInPage(page, dossier.depots);
     const companyId = await shownId(page);
+    // Playwright injects its own script into each JavaScript world the first time it needs one:
+    // use every kind of call made below now, so that none of that lands between two figures.
+    await page.waitForFunction(() => true);
+    await page.locator('ion-alert button', { hasText: 'Oui' }).filter({ visible: true }).count();
+    await shown(page).locator('.detail_list > .detail-link').first().getAttribute('data-detailcode');
     await sleep(1000);
     const loggedIn = await heapUsed(cdp);
     log(`memory: logged in ${mb(loggedIn)}`);
@@ -924,7 +957,7 @@ async function main(): Promise<void> {
     chromiumVersion = browser.version();
     const env: Env = { browser, appUrl, servicePort, errors };
 
-    if (PARTS.has('big')) {
+    if (SECTIONS.has('big')) {
       const results = await benchBig(env, dossiers);
       for (const r of results) {
         const d = r.dossier;
@@ -957,7 +990,7 @@ async function main(): Promise<void> {
       );
     }
 
-    if (PARTS.has('refresh')) {
+    if (SECTIONS.has('refresh')) {
       const r = await benchRefresh(env, bySize('M'));
       rows.push({
         figure: '2. Refresh M: caisse page (3 pages) ÷ company page',
@@ -976,7 +1009,7 @@ async function main(): Promise<void> {
       );
     }
 
-    if (PARTS.has('memory')) {
+    if (SECTIONS.has('memory')) {
       const r = await benchMemory(env, bySize('M'));
       const change = r.afterDisconnect / r.loggedIn - 1;
       rows.push({
@@ -1001,7 +1034,7 @@ async function main(): Promise<void> {
         notes.push(`After the disconnect ${r.generatedLeft} generated views were still in the document.`);
     }
 
-    if (PARTS.has('bytes')) {
+    if (SECTIONS.has('bytes')) {
       const r = await benchBytes(env, bySize('S'));
       const jsBefore = sum(r.beforeLogin, ['js']);
       const cssBefore = sum(r.beforeLogin, ['css']);
@@ -1020,14 +1053,14 @@ async function main(): Promise<void> {
         pass: null,
       });
       rows.push({
-        figure: '4. gz JS + CSS + HTML loaded by the first company page',
-        measured: kb(code),
+        figure: '4. gz of everything loaded by the first company page (JS, CSS, HTML, images)',
+        measured: kb(code + images),
         goal: '≤ 190 KB',
-        pass: code <= 190 * KB,
+        pass: code + images <= 190 * KB,
       });
       rows.push({
-        figure: '4. gz images and other files loaded by the first company page',
-        measured: `${kb(images)} (all files ${kb(code + images)})`,
+        figure: '4. … of which JS + CSS + HTML; images and other files',
+        measured: `${kb(code)}; ${kb(images)}`,
         goal: '—',
         pass: null,
       });
@@ -1041,7 +1074,7 @@ async function main(): Promise<void> {
       notes.push(`Loaded after it, by the first company page (gz KB): ${list(later)}`);
     }
 
-    if (PARTS.has('lighthouse')) {
+    if (SECTIONS.has('lighthouse')) {
       const r = await benchLighthouse(env, tmp);
       lighthouseVersion = r.version;
       const score = (k: string) => Math.round((r.report.categories[k]?.score ?? 0) * 100);
@@ -1084,7 +1117,8 @@ async function main(): Promise<void> {
             ? 'none'
             : lost
                 .map(
-                  (a) => `${a.category}/${a.id} (−${fixed(a.lost, 1)} pts${a.value ? `, ${a.value}` : ''})`,
+                  (a) =>
+                    `${a.category}/${a.id} (−${fixed(a.lost, 1)} pts${a.value ? `, ${a.value}` : ''}${a.where ? `; ${a.where}` : ''})`,
                 )
                 .join('; ')
         }`,
@@ -1124,7 +1158,7 @@ async function main(): Promise<void> {
     '',
   ].join('\n');
   process.stdout.write(`\n${text}\n`);
-  if (PARTS.size === ALL_PARTS.length) writeFileSync(join(ROOT, 'bench', 'results.md'), text);
+  if (SECTIONS.size === ALL_SECTIONS.length) writeFileSync(join(ROOT, 'bench', 'results.md'), text);
   else log('partial run (--only): bench/results.md left as it was');
 }
 

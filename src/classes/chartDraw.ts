@@ -59,7 +59,8 @@ const htmlLegend: Plugin<'bar' | 'line'> = {
 function axes(buckets: Buckets) {
   const left = niceAxis(buckets.passages);
   const right = niceAxis(buckets.turnover);
-  const ticks = { font, color: '#000', precision: 0 };
+  // Whole numbers written directly: Chart.js would build an Intl formatter for every axis.
+  const ticks = { font, color: '#000', precision: 0, callback: (value: string | number) => String(value) };
   return {
     x: { type: 'category' as const, ticks: { font, color: '#000' }, grid: { tickLength: 5, display: false } },
     y: { type: 'linear' as const, position: 'left' as const, ...left, ticks, grid: { tickLength: 5 } },
