@@ -9,7 +9,7 @@ function boot(): void {
   const app = new FlashCaisseApp();
   if (settings.topArticles) {
     app.setDetailModules(async () => {
-      const { PalmaresModule } = await import('./classes/PalmaresModule');
+      const { PalmaresModule } = await import('./modules/top-articles/PalmaresModule');
       return [
         (pageId: string) => {
           const module = new PalmaresModule();

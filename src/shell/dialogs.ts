@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { alertController } from '@ionic/core/components';
-import type { ShowDialog } from '../classes/RequestManager';
+import type { ShowDialog } from '../client/RequestManager';
 import { settings } from '../settings';
 
 const noop = () => {};

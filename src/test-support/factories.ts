@@ -1,4 +1,4 @@
-import type { Caisse, Depot, FlashCaisseJour, StatsPayload } from '../classes/records';
+import type { Caisse, Depot, FlashCaisseJour, StatsPayload } from '../protocol/records';
 
 /** 48 half-hour slots, zero but for the given ones. */
 export function slots(values: Record<number, number | string> = {}): (number | string)[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Article, aggregateArticles, formatQuantity, formatTurnover } from './palmares';
+import { type Article, aggregateArticles, formatQuantity, formatTurnover } from './articles';
 
 const line = (...ch: unknown[]) => ({ Ch: ch });
 

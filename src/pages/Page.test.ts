@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Module } from './Module';
+import { Module } from '../modules/Module';
 import { ModuleManager } from './ModuleManager';
 import { PAGE_HIDDEN_EVENT, Page } from './Page';
 import { ViewManager } from './ViewManager';

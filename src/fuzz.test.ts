@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { computeBuckets } from './chartBuckets';
-import { DataManager } from './DataManager';
-import { aggregateArticles, formatQuantity, formatTurnover } from './palmares';
-import { computeResume, resumeRows } from './ResumeModule';
-import { decodeDossiers, decodeStats, PayloadError, type StatsPayload } from './records';
-import { badgeText, isNoData } from './ViewManager';
+import { computeBuckets } from './modules/chart/buckets';
+import { computeResume, resumeRows } from './modules/summary/ResumeModule';
+import { aggregateArticles, formatQuantity, formatTurnover } from './modules/top-articles/articles';
+import { badgeText, isNoData } from './pages/ViewManager';
+import { decodeDossiers, decodeStats, PayloadError, type StatsPayload } from './protocol/records';
+import { DataManager } from './state/DataManager';
 
 const DAY = '2026-03-18';
 const RUNS = { numRuns: 300 };

@@ -1,5 +1,5 @@
-import { addFinite, formatInteger, readLeadingNumber, readNumber, roundHalfUp } from './numbers';
-import { asRecordList } from './ResumeModule';
+import { addFinite, formatInteger, readLeadingNumber, readNumber, roundHalfUp } from '../../protocol/numbers';
+import { asRecordList } from '../summary/ResumeModule';
 
 /** One article summed over every article line of the records. */
 export interface Article {

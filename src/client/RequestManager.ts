@@ -1,10 +1,10 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { trace } from '../lib/trace';
+import { dayKey, frenchDate, keyDate } from '../protocol/days';
+import { decodeStats, PayloadError } from '../protocol/records';
 import { settings as appSettings, type Settings } from '../settings';
-import type { DataManager } from './DataManager';
-import { dayKey, frenchDate, keyDate } from './dates';
-import { decodeStats, PayloadError } from './records';
-import { trace } from './trace';
+import type { DataManager } from '../state/DataManager';
 
 export type ShowDialog = (
   type: string,

@@ -1,6 +1,6 @@
-import { h, textSpan } from './dom';
-import { Module } from './Module';
-import { addFinite, formatInteger, readLeadingNumber, roundHalfUp } from './numbers';
+import { h, textSpan } from '../../lib/dom';
+import { addFinite, formatInteger, readLeadingNumber, roundHalfUp } from '../../protocol/numbers';
+import { Module } from '../Module';
 
 export interface ResumeFigures {
   count: number;

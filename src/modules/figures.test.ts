@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { roundHalfUp } from '../protocol/numbers';
 import { caisse, depot, slots } from '../test-support/factories';
-import { computeBuckets, niceAxis } from './chartBuckets';
-import { roundHalfUp } from './numbers';
-import { computeResume, resumeRows } from './ResumeModule';
+import { computeBuckets, niceAxis } from './chart/buckets';
+import { computeResume, resumeRows } from './summary/ResumeModule';
 
 describe('rounding', () => {
   it.each([

@@ -1,5 +1,5 @@
-import { addFinite, readNumber, roundHalfUp } from './numbers';
-import { asRecordList } from './ResumeModule';
+import { addFinite, readNumber, roundHalfUp } from '../../protocol/numbers';
+import { asRecordList } from '../summary/ResumeModule';
 
 export const tabHeures = ['9h', '10h', '11h', '12h', '13h', '14h', '15h', '16h', '17h', '18h', '19h'];
 const FIRST_SLOT = 18;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DataManager } from '../classes/DataManager';
-import { Page } from '../classes/Page';
-import { ViewManager } from '../classes/ViewManager';
+import { currencySuffix, detailPageId } from '../shell/app';
+import { DataManager } from '../state/DataManager';
 import { caisse, day, depot, stats } from '../test-support/factories';
-import { currencySuffix, detailPageId } from './app';
 import { updateDetailListe } from './detailList';
+import { Page } from './Page';
+import { ViewManager } from './ViewManager';
 
 const DAY = '2026-03-18';
 

@@ -10,9 +10,9 @@ import {
   type SortingState,
   type Table,
 } from '@tanstack/table-core';
-import { h } from './dom';
-import { Module } from './Module';
-import { type Article, aggregateArticles, formatQuantity, formatTurnover } from './palmares';
+import { h } from '../../lib/dom';
+import { Module } from '../Module';
+import { type Article, aggregateArticles, formatQuantity, formatTurnover } from './articles';
 
 export const PAGE_SIZES = [5, 10, 20, 30, 40] as const;
 export const TIP_DURATION_MS = 1500;

@@ -11,7 +11,7 @@ import {
   type Plugin,
   PointElement,
 } from 'chart.js';
-import { type Buckets, niceAxis } from './chartBuckets';
+import { type Buckets, niceAxis } from './buckets';
 
 Chart.register(
   BarController,

@@ -1,6 +1,6 @@
-import { h, textSpan } from './dom';
-import { formatInteger, readNumber, roundHalfUp } from './numbers';
-import type { Dossier } from './records';
+import { h, textSpan } from '../lib/dom';
+import { formatInteger, readNumber, roundHalfUp } from '../protocol/numbers';
+import type { Dossier } from '../protocol/records';
 
 export interface DetailElement {
   code?: unknown;

@@ -1,8 +1,8 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it, vi } from 'vitest';
+import { DataManager } from '../state/DataManager';
 import { day, depot, envelope, stats } from '../test-support/factories';
-import { DataManager } from './DataManager';
 import { RequestManager, UNREADABLE_STATS_MESSAGE } from './RequestManager';
 
 const settings = {

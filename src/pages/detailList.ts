@@ -1,6 +1,6 @@
-import type { DataManager } from '../classes/DataManager';
-import type { Page } from '../classes/Page';
-import { badgeText, isNoData, type ViewManager } from '../classes/ViewManager';
+import type { DataManager } from '../state/DataManager';
+import type { Page } from './Page';
+import { badgeText, isNoData, type ViewManager } from './ViewManager';
 
 // Entries by code, per list: a day can hold thousands of records and each must find its entry at once.
 const indexes = new WeakMap<Element, Map<string, HTMLElement>>();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { DataManager } from '../state/DataManager';
 import { caisse, day, depot, stats } from '../test-support/factories';
-import { DataManager } from './DataManager';
 import { decodeDossiers, decodeStats, PayloadError } from './records';
 
 describe('dossier list', () => {

@@ -1,4 +1,4 @@
-import type { DataSource, Module } from './Module';
+import type { DataSource, Module } from '../modules/Module';
 import { ModuleManager } from './ModuleManager';
 
 /** Fired on a page's view when another page takes its place. */

@@ -1,6 +1,6 @@
-import type { Caisse, Depot, Dossier, FlashCaisseJour, StatsPayload } from './records';
+import type { Caisse, Depot, Dossier, FlashCaisseJour, StatsPayload } from '../protocol/records';
 
-export type { Caisse, Depot, Dossier, FlashCaisseJour, StatsPayload } from './records';
+export type { Caisse, Depot, Dossier, FlashCaisseJour, StatsPayload } from '../protocol/records';
 
 /** The in-memory statistics store: the dossiers of the last login and the days of the last load. */
 export class DataManager {

@@ -1,15 +1,15 @@
-import { type Buckets, computeBuckets, tabHeures } from './chartBuckets';
-import { h } from './dom';
-import { Module } from './Module';
+import { h } from '../../lib/dom';
+import { Module } from '../Module';
+import { type Buckets, computeBuckets, tabHeures } from './buckets';
 
-type ChartDraw = typeof import('./chartDraw');
+type ChartDraw = typeof import('./draw');
 type DrawnChart = ReturnType<ChartDraw['drawChart']>;
 
 let chartLib: Promise<ChartDraw> | null = null;
 
 /** Starts loading the chart library; later draws wait for the same download. */
 export function loadChartLibrary(): Promise<ChartDraw> {
-  chartLib ??= import('./chartDraw');
+  chartLib ??= import('./draw');
   return chartLib;
 }
 

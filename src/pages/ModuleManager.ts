@@ -1,4 +1,4 @@
-import type { DataSource, Module } from './Module';
+import type { DataSource, Module } from '../modules/Module';
 
 /** The modules of one page, and which of them is shown. */
 export class ModuleManager {
