@@ -1,3 +1,4 @@
+// Day keys and the other written forms of a local date that the protocol uses.
 const two = (n: number) => String(n).padStart(2, '0');
 const four = (n: number) => String(n).padStart(4, '0');
 
@@ -17,4 +18,25 @@ export function frenchDate(day: string): string {
   return m ? `${m[3]}/${m[2]}/${m[1]}` : day;
 }
 
-export const today = (): string => dayKey(new Date());
+/** True for a real calendar day written YYYY-MM-DD. */
+export function isDayKey(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return mo >= 1 && mo <= 12 && d >= 1 && d <= new Date(y, mo, 0).getDate();
+}
+
+/** Local midnight of a day key. */
+export function dayStart(day: string): Date {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y, m - 1, d);
+}
+
+/** The day key `days` calendar days after `day` (negative: before), across DST changes. */
+export function addDays(day: string, days: number): string {
+  const date = dayStart(day);
+  date.setDate(date.getDate() + days);
+  return dayKey(date);
+}
+
+export const today = (now: Date = new Date()): string => dayKey(now);

@@ -1,5 +1,54 @@
 import type { NumericValue } from './numbers';
 
+// ---- what travels: the shapes the service writes (the demo service and test fixtures build these)
+
+/** A numeric member: a JSON number or a text holding a decimal number written with a point. */
+export type Numeric = number | string;
+
+export interface WireDossier {
+  codeechange: string;
+  raisonsociale: string;
+  symboledevise?: string | null;
+  codedevise?: string | null;
+}
+
+export interface WireArticleLine {
+  /** Code, label, quantity ("1.5"), unused, turnover ("10,40"). */
+  Ch: string[];
+}
+
+export interface WireCaisse {
+  libelle: string;
+  total_ca_net: Numeric;
+  nb_global_tickets: Numeric;
+  /** One value per half hour from midnight: 48 of them. */
+  qte: Numeric[];
+  ttc: Numeric[];
+  Details?: { Articles: { Data: { Record: WireArticleLine[] } } };
+}
+
+export interface WireDepot {
+  code: string | number;
+  raisonSociale: string;
+  total_ca_net: Numeric;
+  nb_global_tickets: Numeric;
+  qte: Numeric[];
+  ttc: Numeric[];
+  caisses: WireCaisse[];
+}
+
+export interface WireJour {
+  date: string;
+  depots: WireDepot[];
+}
+
+export interface WireStats {
+  dossier: string;
+  jours: WireJour[];
+}
+
+// ---- what the app keeps once decoded
+
 export interface Dossier {
   codeechange: string;
   raisonsociale: string;
