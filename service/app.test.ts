@@ -2,9 +2,10 @@
 import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { requestKey } from '../src/protocol/envelope.ts';
+import type { WireDossier, WireStats } from '../src/protocol/records.ts';
+import { day, stats } from '../src/test-support/fixtures.ts';
 import { createDemoService } from './app.ts';
-import { requestKey } from './clock.ts';
-import type { Dossier, StatsPayload } from './data.ts';
 
 let clock = new Date(2024, 4, 16, 10, 15);
 const server = createDemoService({ now: () => clock, control: true });
@@ -49,10 +50,9 @@ async function control(path: string, body?: unknown, headers = { 'Content-Type':
   return { status: res.status, body: await res.json() };
 }
 
-const dossiersOf = async (env: unknown): Promise<Dossier[]> =>
+const dossiersOf = async (env: unknown): Promise<WireDossier[]> =>
   JSON.parse((await realJson(env)).reponse.dossiers);
-const statsOf = async (env: unknown): Promise<StatsPayload> =>
-  JSON.parse((await realJson(env)).reponse.stats);
+const statsOf = async (env: unknown): Promise<WireStats> => JSON.parse((await realJson(env)).reponse.stats);
 
 describe('transport', () => {
   it('answers the probe with JSON and CORS', async () => {
@@ -111,7 +111,7 @@ describe('login', () => {
     const answer = await realJson(envelope({ licence, motdepasse }));
     expect(answer.resultat).toEqual({ erreur: 0, message: '' });
     expect(typeof answer.reponse.dossiers).toBe('string');
-    expect(JSON.parse(answer.reponse.dossiers).map((d: Dossier) => d.raisonsociale)).toEqual(names);
+    expect(JSON.parse(answer.reponse.dossiers).map((d: WireDossier) => d.raisonsociale)).toEqual(names);
   });
 
   it('gives the currencies of the demo dossiers, with the symbol absent for Martin', async () => {
@@ -169,10 +169,10 @@ describe('statistics', () => {
   it('serves a dossier whose code had a space under the rewritten code', async () => {
     const answer = await realJson(statsEnvelope('HALLES_01'));
     expect(answer.resultat.erreur).toBe(0);
-    const stats: StatsPayload = JSON.parse(answer.reponse.stats);
-    expect(stats.dossier).toBe('SARL Les Halles');
-    expect(stats.jours.map((j) => j.date)).toEqual(['2024-05-16']);
-    expect(stats.jours[0].depots.map((d) => d.code)).toEqual([1, 2, 3]);
+    const payload: WireStats = JSON.parse(answer.reponse.stats);
+    expect(payload.dossier).toBe('SARL Les Halles');
+    expect(payload.jours.map((j) => j.date)).toEqual(['2024-05-16']);
+    expect(payload.jours[0].depots.map((d) => d.code)).toEqual([1, 2, 3]);
   });
 
   it('follows the service clock: nothing after now, later figures keep the earlier slots', async () => {
@@ -194,8 +194,8 @@ describe('statistics', () => {
   });
 
   it('has no depots on a future day', async () => {
-    const stats = await statsOf(statsEnvelope('MARTIN', { jour: '2024-05-17' }));
-    expect(stats.jours).toEqual([{ date: '2024-05-17', depots: [] }]);
+    const payload = await statsOf(statsEnvelope('MARTIN', { jour: '2024-05-17' }));
+    expect(payload.jours).toEqual([{ date: '2024-05-17', depots: [] }]);
   });
 });
 
@@ -216,7 +216,7 @@ describe('control API', () => {
 
   it('returns crafted envelopes, texts and stats as given, and can change them later', async () => {
     const crafted = { resultat: { erreur: '1', message: ['a', 'b'] } };
-    const first = { dossier: 'X', jours: [{ date: '2024-05-16', depots: [] }] };
+    const first = stats([day('2024-05-16', [])], 'X');
     await account({
       dossiers: [{ codeechange: 'A B', raisonsociale: 'AB' }],
       stats: { A_B: first },

@@ -1,20 +1,19 @@
 import http from 'node:http';
-import { type Clock, dayKey, isDayKey, requestKey } from './clock.ts';
+import { dayKey, isDayKey } from '../src/protocol/days.ts';
+import { ENDPOINT_PATH, LOGIN_ACTION, requestKey, STATS_ACTION } from '../src/protocol/envelope.ts';
+import type { WireDossier } from '../src/protocol/records.ts';
+import type { Clock } from './clock.ts';
 import {
   bigAccounts,
   buildStats,
   DEMO_ACCOUNTS,
   type DemoAccount,
-  type Dossier,
   type DossierPlan,
   genericPlan,
   sentCode,
 } from './data.ts';
 
-export const ENDPOINT = '/api/rest.php';
 const CONTROL = '/__control/';
-const LOGIN_ACTION = 'InterrogerDossiers';
-const STATS_ACTION = 'InterrogerStats';
 
 export type ProbeFault = 'none' | '500' | 'nonjson' | 'hang';
 type Action = 'login' | 'stats';
@@ -56,7 +55,7 @@ export interface LoggedRequest {
 }
 
 /** The dossier a control account gets when the test gives none. */
-export const CONTROL_DOSSIER: Dossier = {
+export const CONTROL_DOSSIER: WireDossier = {
   codeechange: 'TEST_01',
   raisonsociale: 'Société Test',
   symboledevise: '€',
@@ -142,7 +141,7 @@ export function createDemoService(options: DemoServiceOptions = {}): http.Server
     if (own(account.statsText, code)) return success({ stats: account.statsText[code] });
     if (own(account.stats, code)) return success({ stats: JSON.stringify(account.stats[code]) });
     const dossier = controlledDossiers(account).find(
-      (d): d is Dossier => isRecord(d) && sentCode(d.codeechange) === code,
+      (d): d is WireDossier => isRecord(d) && sentCode(d.codeechange) === code,
     );
     if (!dossier) return null;
     const name = text(dossier.raisonsociale) ?? code;
@@ -273,7 +272,7 @@ export function createDemoService(options: DemoServiceOptions = {}): http.Server
       handleControl(req, url, res);
       return;
     }
-    if (url.pathname !== ENDPOINT) {
+    if (url.pathname !== ENDPOINT_PATH) {
       send(res, json({ status: 'error', message: 'Introuvable' }, 404), false);
       return;
     }

@@ -1,14 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import {
-  bigAccounts,
-  buildStats,
-  type Caisse,
-  DEMO_ACCOUNTS,
-  type Depot,
-  type DossierPlan,
-  SLOTS,
-} from './data.ts';
+import type { WireCaisse, WireDepot } from '../src/protocol/records.ts';
+import { bigAccounts, buildStats, DEMO_ACCOUNTS, type DossierPlan, SLOTS } from './data.ts';
 
 const plans = DEMO_ACCOUNTS.flatMap((a) => a.plans);
 const plan = (code: string): DossierPlan => {
@@ -17,12 +10,12 @@ const plan = (code: string): DossierPlan => {
   return found;
 };
 const now = new Date(2024, 4, 16, 14, 40); // slot 29
-const depotsOf = (p: DossierPlan, date = '2024-05-16', at = now): Depot[] =>
+const depotsOf = (p: DossierPlan, date = '2024-05-16', at = now): WireDepot[] =>
   buildStats(p, date, at).jours[0].depots;
 const num = Number;
 const sum = (xs: readonly unknown[]) => xs.reduce<number>((s, x) => s + num(x), 0);
 const cents = (x: number) => Math.round(x * 100);
-const tills = (depots: Depot[]): Caisse[] => depots.flatMap((d) => d.caisses);
+const tills = (depots: WireDepot[]): WireCaisse[] => depots.flatMap((d) => d.caisses);
 
 describe.each(plans.map((p) => [p.dossier.raisonsociale, p] as const))('%s', (_, p) => {
   const cases = [
@@ -45,7 +38,7 @@ describe.each(plans.map((p) => [p.dossier.raisonsociale, p] as const))('%s', (_,
   });
 
   it('sells nothing after now today, nor out of opening hours, and sells in them', () => {
-    const active = (depots: Depot[]) =>
+    const active = (depots: WireDepot[]) =>
       Array.from({ length: SLOTS }, (_, k) => depots.some((d) => num(d.qte[k]) !== 0 || num(d.ttc[k]) !== 0));
     const today = active(depotsOf(p));
     const past = active(depotsOf(p, '2024-05-15'));
@@ -57,7 +50,7 @@ describe.each(plans.map((p) => [p.dossier.raisonsociale, p] as const))('%s', (_,
 
   it('writes article lines as the app reads them', () => {
     for (const c of tills(depotsOf(p, '2024-05-15'))) {
-      const lines = c.Details.Articles.Data.Record;
+      const lines = c.Details?.Articles.Data.Record ?? [];
       if (num(c.total_ca_net) === 0) expect(lines).toEqual([]);
       else
         expect(lines.length).toBeGreaterThanOrEqual(
@@ -96,7 +89,7 @@ describe('demo cases', () => {
   });
 
   it('repeats till labels across stores only in Boutique Léman', () => {
-    const repeats = (depots: Depot[]) => {
+    const repeats = (depots: WireDepot[]) => {
       const labels = tills(depots).map((c) => c.libelle);
       return labels.length !== new Set(labels).size;
     };
@@ -136,7 +129,7 @@ describe('benchmark accounts', () => {
     expect(depots.map((d) => d.caisses.length)).toEqual([3, 3, 3]);
     for (const c of tills(depots)) {
       expect(c.qte.every((q) => num(q) > 0)).toBe(true);
-      expect(c.Details.Articles.Data.Record).toHaveLength(20);
+      expect(c.Details?.Articles.Data.Record).toHaveLength(20);
     }
     expect(
       bigAccounts().map((a) => [a.licence, a.plans[0].depots.length, a.plans[0].depots[0].tills.length]),

@@ -22,49 +22,16 @@
  * past days are complete, today stops at the current instant, future days have no depots.
  */
 import { createHash } from 'node:crypto';
-import { dayKey, slotPosition } from './clock.ts';
-
-export type Numeric = number | string;
-
-export interface Dossier {
-  codeechange: string;
-  raisonsociale: string;
-  symboledevise?: string | null;
-  codedevise?: string | null;
-}
-
-export interface ArticleLine {
-  Ch: string[];
-}
-
-export interface Caisse {
-  libelle: string;
-  total_ca_net: Numeric;
-  nb_global_tickets: Numeric;
-  qte: Numeric[];
-  ttc: Numeric[];
-  Details: { Articles: { Data: { Record: ArticleLine[] } } };
-}
-
-export interface Depot {
-  code: string | number;
-  raisonSociale: string;
-  total_ca_net: Numeric;
-  nb_global_tickets: Numeric;
-  qte: Numeric[];
-  ttc: Numeric[];
-  caisses: Caisse[];
-}
-
-export interface FlashCaisseJour {
-  date: string;
-  depots: Depot[];
-}
-
-export interface StatsPayload {
-  dossier: string;
-  jours: FlashCaisseJour[];
-}
+import { dayKey } from '../src/protocol/days.ts';
+import type {
+  Numeric,
+  WireArticleLine,
+  WireCaisse,
+  WireDepot,
+  WireDossier,
+  WireStats,
+} from '../src/protocol/records.ts';
+import { slotPosition } from './clock.ts';
 
 export const SLOTS = 48;
 
@@ -96,7 +63,7 @@ interface DepotPlan {
 }
 
 export interface DossierPlan {
-  dossier: Dossier;
+  dossier: WireDossier;
   catalogue: readonly Article[];
   depots: DepotPlan[];
   textNumbers?: boolean;
@@ -330,7 +297,7 @@ export function bigAccounts(): DemoAccount[] {
 export const sentCode = (code: unknown): string => String(code).replaceAll(' ', '_');
 
 /** Figures for a dossier the demo data does not know (control accounts). */
-export function genericPlan(dossier: Dossier): DossierPlan {
+export function genericPlan(dossier: WireDossier): DossierPlan {
   const known = [HALLES, MARTIN, BOUTIQUE_LEMAN, PORT].find(
     (p) => sentCode(p.dossier.codeechange) === sentCode(dossier.codeechange),
   );
@@ -418,7 +385,7 @@ const formatQuantity = (q: number): string => String(Number(q.toFixed(3)));
 const formatAmount = (cents: number): string => (cents / 100).toFixed(2).replace('.', ',');
 
 /** Article lines that roughly add up to the till's turnover. */
-function articleLines(plan: DossierPlan, seed: unknown[], totalCents: number): ArticleLine[] {
+function articleLines(plan: DossierPlan, seed: unknown[], totalCents: number): WireArticleLine[] {
   if (totalCents === 0) return [];
   const rng = rngFor(...seed, 'articles');
   const pool = [...plan.catalogue];
@@ -441,7 +408,7 @@ function articleLines(plan: DossierPlan, seed: unknown[], totalCents: number): A
   }));
 }
 
-export function buildStats(plan: DossierPlan, date: string, now: Date): StatsPayload {
+export function buildStats(plan: DossierPlan, date: string, now: Date): WireStats {
   const today = dayKey(now);
   const dossier = plan.dossier.raisonsociale;
   if (date > today) return { dossier, jours: [{ date, depots: [] }] };
@@ -449,10 +416,10 @@ export function buildStats(plan: DossierPlan, date: string, now: Date): StatsPay
   const amount = (c: number): Numeric => (plan.textNumbers ? (c / 100).toFixed(2) : c / 100);
   const count = (n: number): Numeric => (plan.textNumbers ? String(n) : n);
 
-  const depots = plan.depots.map((d): Depot => {
+  const depots = plan.depots.map((d): WireDepot => {
     const qte = new Array<number>(SLOTS).fill(0);
     const cents = new Array<number>(SLOTS).fill(0);
-    const caisses = d.tills.map((t): Caisse => {
+    const caisses = d.tills.map((t): WireCaisse => {
       const day = tillDay(plan, d, t, date, cut);
       for (let k = 0; k < SLOTS; k++) {
         qte[k] += day.qte[k];
