@@ -7,7 +7,7 @@ import type { WireDossier, WireStats } from '../src/protocol/records.ts';
 import { day, stats } from '../src/test-support/fixtures.ts';
 import { createDemoService } from './app.ts';
 
-let clock = new Date(2024, 4, 16, 10, 15);
+let clock = new Date(2026, 2, 18, 10, 15);
 const server = createDemoService({ now: () => clock, control: true });
 let base = '';
 
@@ -20,7 +20,7 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 beforeEach(async () => {
-  clock = new Date(2024, 4, 16, 10, 15);
+  clock = new Date(2026, 2, 18, 10, 15);
   await control('reset', {});
 });
 
@@ -34,7 +34,7 @@ const envelope = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 const statsEnvelope = (codeechange: string, over: Record<string, unknown> = {}) =>
-  envelope({ action: 'InterrogerStats', codeechange, jour: '2024-05-16', ...over });
+  envelope({ action: 'InterrogerStats', codeechange, jour: '2026-03-18', ...over });
 
 const endpoint = (query = '') => fetch(`${base}/api/rest.php${query}`);
 const real = (env: unknown, init?: RequestInit) =>
@@ -129,18 +129,23 @@ describe('login', () => {
 });
 
 describe('refusals', () => {
-  const yesterday = new Date(2024, 4, 15, 23, 59);
+  const yesterday = new Date(2026, 2, 17, 23, 59);
   it.each([
     ['wrong password', envelope({ motdepasse: 'DEMO' }), /mot de passe incorrect/],
     ['unknown licence', envelope({ licence: 'NOBODY' }), /mot de passe incorrect/],
     ['null licence', envelope({ licence: null, motdepasse: null }), /mot de passe incorrect/],
     ["yesterday's key", envelope({ key: key(yesterday) }), /Clé de requête invalide/],
+    [
+      'key of the day asked instead of today',
+      statsEnvelope('HALLES_01', { jour: '2026-03-01', key: key(new Date(2026, 2, 1, 12)) }),
+      /Clé de requête invalide/,
+    ],
     ['key of another prefix', envelope({ key: requestKey('OTHERKY', clock) }), /Clé de requête invalide/],
     ['missing key', envelope({ key: undefined }), /Clé de requête invalide/],
     ['unknown action', envelope({ action: 'InterrogerTout' }), /Action inconnue/],
     ['code with its space', statsEnvelope('HALLES 01'), /Dossier inconnu/],
     ["another account's dossier", statsEnvelope('PORT'), /Dossier inconnu/],
-    ['day written DD-MM-YYYY', statsEnvelope('HALLES_01', { jour: '16-05-2024' }), /Jour invalide/],
+    ['day written DD-MM-YYYY', statsEnvelope('HALLES_01', { jour: '18-03-2026' }), /Jour invalide/],
     ['impossible day', statsEnvelope('HALLES_01', { jour: '2024-02-30' }), /Jour invalide/],
     ['no day', statsEnvelope('HALLES_01', { jour: undefined }), /Jour invalide/],
     ['an envelope that is a list', ['DEMO'], /Requête invalide/],
@@ -162,7 +167,7 @@ describe('refusals', () => {
 
 describe('statistics', () => {
   it('expects the md5 of the prefix and the local date written DD-MM-YYYY', async () => {
-    const literal = createHash('md5').update('DEMOKEY16-05-2024').digest('hex');
+    const literal = createHash('md5').update('DEMOKEY18-03-2026').digest('hex');
     expect((await realJson(envelope({ key: literal }))).resultat.erreur).toBe(0);
   });
 
@@ -171,13 +176,13 @@ describe('statistics', () => {
     expect(answer.resultat.erreur).toBe(0);
     const payload: WireStats = JSON.parse(answer.reponse.stats);
     expect(payload.dossier).toBe('SARL Les Halles');
-    expect(payload.jours.map((j) => j.date)).toEqual(['2024-05-16']);
+    expect(payload.jours.map((j) => j.date)).toEqual(['2026-03-18']);
     expect(payload.jours[0].depots.map((d) => d.code)).toEqual([1, 2, 3]);
   });
 
   it('follows the service clock: nothing after now, later figures keep the earlier slots', async () => {
     const morning = await statsOf(statsEnvelope('PORT', { licence: 'SOLO', motdepasse: 'solo' }));
-    clock = new Date(2024, 4, 16, 16, 0);
+    clock = new Date(2026, 2, 18, 16, 0);
     const afternoon = await statsOf(
       statsEnvelope('PORT', { licence: 'SOLO', motdepasse: 'solo', key: key() }),
     );
@@ -189,13 +194,22 @@ describe('statistics', () => {
 
   it('gives the same text for the same day and another one for another day', async () => {
     const texts = async (jour: string) => (await realJson(statsEnvelope('LEMAN', { jour }))).reponse.stats;
-    expect(await texts('2024-05-10')).toBe(await texts('2024-05-10'));
-    expect(await texts('2024-05-10')).not.toBe(await texts('2024-05-11'));
+    expect(await texts('2026-03-10')).toBe(await texts('2026-03-10'));
+    expect(await texts('2026-03-10')).not.toBe(await texts('2026-03-11'));
   });
 
-  it('has no depots on a future day', async () => {
-    const payload = await statsOf(statsEnvelope('MARTIN', { jour: '2024-05-17' }));
-    expect(payload.jours).toEqual([{ date: '2024-05-17', depots: [] }]);
+  it.each([
+    ['a future day', '2026-03-19'],
+    ['a day before the first day of the dossier', '2024-12-31'],
+  ])('has no depots on %s', async (_, jour) => {
+    const payload = await statsOf(statsEnvelope('MARTIN', { jour }));
+    expect(payload.jours).toEqual([{ date: jour, depots: [] }]);
+  });
+
+  it('serves a past day whole with the key of the current date', async () => {
+    const payload = await statsOf(statsEnvelope('MARTIN', { jour: '2025-11-03' }));
+    const lastSlots = payload.jours[0].depots.flatMap((d) => d.ttc.slice(30));
+    expect(lastSlots.some((v) => Number(v) !== 0)).toBe(true);
   });
 });
 
@@ -204,7 +218,7 @@ describe('control API', () => {
     control('account', { licence: 'T1', password: 'pw', ...over });
   const asT1 = (over: Record<string, unknown> = {}) => envelope({ licence: 'T1', motdepasse: 'pw', ...over });
   const statsT1 = (code: string) =>
-    asT1({ action: 'InterrogerStats', codeechange: code, jour: '2024-05-16' });
+    asT1({ action: 'InterrogerStats', codeechange: code, jour: '2026-03-18' });
 
   it('serves a default dossier with generated stats, and forgets it on reset', async () => {
     expect(await account({})).toEqual({ status: 200, body: { ok: true } });
@@ -216,7 +230,7 @@ describe('control API', () => {
 
   it('returns crafted envelopes, texts and stats as given, and can change them later', async () => {
     const crafted = { resultat: { erreur: '1', message: ['a', 'b'] } };
-    const first = stats([day('2024-05-16', [])], 'X');
+    const first = stats([day('2026-03-18', [])], 'X');
     await account({
       dossiers: [{ codeechange: 'A B', raisonsociale: 'AB' }],
       stats: { A_B: first },
@@ -262,7 +276,7 @@ describe('control API', () => {
     const log = await control('requests?licence=T1');
     expect(log.body).toEqual([
       { action: 'InterrogerDossiers', codeechange: '', jour: null, keyOk: true },
-      { action: 'InterrogerStats', codeechange: 'TEST_01', jour: '2024-05-16', keyOk: true },
+      { action: 'InterrogerStats', codeechange: 'TEST_01', jour: '2026-03-18', keyOk: true },
       { action: 'InterrogerDossiers', codeechange: '', jour: null, keyOk: false },
     ]);
     expect(JSON.stringify(log.body)).not.toContain('pw');

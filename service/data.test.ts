@@ -9,8 +9,8 @@ const plan = (code: string): DossierPlan => {
   if (!found) throw new Error(code);
   return found;
 };
-const now = new Date(2024, 4, 16, 14, 40); // slot 29
-const depotsOf = (p: DossierPlan, date = '2024-05-16', at = now): WireDepot[] =>
+const now = new Date(2026, 2, 18, 14, 40); // slot 29
+const depotsOf = (p: DossierPlan, date = '2026-03-18', at = now): WireDepot[] =>
   buildStats(p, date, at).jours[0].depots;
 const num = Number;
 const sum = (xs: readonly unknown[]) => xs.reduce<number>((s, x) => s + num(x), 0);
@@ -20,7 +20,7 @@ const tills = (depots: WireDepot[]): WireCaisse[] => depots.flatMap((d) => d.cai
 describe.each(plans.map((p) => [p.dossier.raisonsociale, p] as const))('%s', (_, p) => {
   const cases = [
     ['today', depotsOf(p)],
-    ['a past day', depotsOf(p, '2024-05-15')],
+    ['a past day', depotsOf(p, '2026-03-17')],
   ] as const;
 
   it.each(cases)('has totals that match the slots, %s', (_, depots) => {
@@ -41,7 +41,7 @@ describe.each(plans.map((p) => [p.dossier.raisonsociale, p] as const))('%s', (_,
     const active = (depots: WireDepot[]) =>
       Array.from({ length: SLOTS }, (_, k) => depots.some((d) => num(d.qte[k]) !== 0 || num(d.ttc[k]) !== 0));
     const today = active(depotsOf(p));
-    const past = active(depotsOf(p, '2024-05-15'));
+    const past = active(depotsOf(p, '2026-03-17'));
     expect(today.slice(30).some(Boolean)).toBe(false);
     expect(past.slice(39).concat(past.slice(0, 16)).some(Boolean)).toBe(false);
     expect(past.slice(30, 39).some(Boolean)).toBe(true);
@@ -49,7 +49,7 @@ describe.each(plans.map((p) => [p.dossier.raisonsociale, p] as const))('%s', (_,
   });
 
   it('writes article lines as the app reads them', () => {
-    for (const c of tills(depotsOf(p, '2024-05-15'))) {
+    for (const c of tills(depotsOf(p, '2026-03-17'))) {
       const lines = c.Details?.Articles.Data.Record ?? [];
       if (num(c.total_ca_net) === 0) expect(lines).toEqual([]);
       else
@@ -72,13 +72,13 @@ describe.each(plans.map((p) => [p.dossier.raisonsociale, p] as const))('%s', (_,
 
   it('is the same for the same day and differs from one day to the next', () => {
     expect(JSON.stringify(depotsOf(p))).toBe(JSON.stringify(depotsOf(p)));
-    expect(JSON.stringify(depotsOf(p, '2024-05-14'))).not.toBe(JSON.stringify(depotsOf(p, '2024-05-15')));
+    expect(JSON.stringify(depotsOf(p, '2026-03-16'))).not.toBe(JSON.stringify(depotsOf(p, '2026-03-17')));
   });
 });
 
 describe('demo cases', () => {
   const [halles, martin, leman] = [plan('HALLES 01'), plan('MARTIN'), plan('LEMAN')].map((p) =>
-    depotsOf(p, '2024-05-15'),
+    depotsOf(p, '2026-03-17'),
   );
 
   it('has a store without sales and a returns till with a negative turnover', () => {
@@ -88,12 +88,18 @@ describe('demo cases', () => {
     expect(num(refund?.total_ca_net)).toBeLessThan(0);
   });
 
+  it('gives Boutique Léman the store codes of the first two stores of SARL Les Halles', () => {
+    expect(leman.map((d) => d.code)).toEqual([1, 2]);
+    expect(halles.slice(0, 2).map((d) => d.code)).toEqual([1, 2]);
+    expect(leman.map((d) => d.raisonSociale)).toEqual(['Léman Rive', 'Léman Gare Cornavin']);
+  });
+
   it('repeats till labels across stores only in Boutique Léman', () => {
     const repeats = (depots: WireDepot[]) => {
       const labels = tills(depots).map((c) => c.libelle);
       return labels.length !== new Set(labels).size;
     };
-    expect(plans.map((p) => [p.dossier.codeechange, repeats(depotsOf(p, '2024-05-15'))])).toEqual([
+    expect(plans.map((p) => [p.dossier.codeechange, repeats(depotsOf(p, '2026-03-17'))])).toEqual([
       ['HALLES 01', false],
       ['MARTIN', false],
       ['LEMAN', true],
@@ -122,10 +128,34 @@ describe('demo cases', () => {
   });
 });
 
+describe('any day', () => {
+  const halles = plan('HALLES 01');
+  const big = bigAccounts()[0].plans[0];
+  const later = new Date(2026, 5, 1, 9, 0);
+
+  it.each([
+    ['the first day', halles, '2025-01-01', true],
+    ['the day before the first day', halles, '2024-12-31', false],
+    ['a day long before, for a benchmark dossier', big, '2020-02-29', true],
+    ['tomorrow', halles, '2026-03-19', false],
+  ])('%s has depots: %s', (_, p, date, hasDepots) => {
+    const [jour] = buildStats(p, date, now).jours;
+    expect(jour.date).toBe(date);
+    expect(jour.depots.length > 0).toBe(hasDepots);
+  });
+
+  it('gives a past day whole, and the same figures whenever it is asked', () => {
+    const asked = (at: Date) => JSON.stringify(buildStats(halles, '2025-07-14', at));
+    expect(asked(now)).toBe(asked(later));
+    const evening = depotsOf(halles, '2025-07-14').some((d) => d.ttc.slice(36).some((v) => num(v) !== 0));
+    expect(evening).toBe(true);
+  });
+});
+
 describe('benchmark accounts', () => {
   it('fills every slot of every till with 20 article lines, whatever the time', () => {
     const small = bigAccounts()[0].plans[0];
-    const depots = depotsOf(small, '2024-05-16', new Date(2024, 4, 16, 0, 5));
+    const depots = depotsOf(small, '2026-03-18', new Date(2026, 2, 18, 0, 5));
     expect(depots.map((d) => d.caisses.length)).toEqual([3, 3, 3]);
     for (const c of tills(depots)) {
       expect(c.qte.every((q) => num(q) > 0)).toBe(true);

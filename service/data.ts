@@ -8,8 +8,9 @@
  *     returns desk whose day turnover is negative.
  *   - "Épicerie Martin", codeechange "MARTIN", no currency symbol, code EUR (amounts show "EUR").
  *     Depot codes are texts and every numeric member is a decimal text ("1234.60"). Closed 12h30–14h.
- *   - "Boutique Léman", codeechange "LEMAN", "CHF" / CHF. Its two shops use the same till labels
- *     ("Caisse 1", "Caisse 2"); elsewhere till labels are unique within the day.
+ *   - "Boutique Léman", codeechange "LEMAN", "CHF" / CHF. Its two shops are coded 1 and 2 (numbers),
+ *     as are two stores of "SARL Les Halles", and use the same till labels ("Caisse 1", "Caisse 2");
+ *     elsewhere till labels are unique within the day.
  * - SOLO / solo: one dossier "Boulangerie du Port", codeechange "PORT", "€" / EUR (opens at 8h).
  * - VIDE / vide: no dossier.
  * Benchmark accounts, only with --big (password "big"), one dossier each, activity in all 48
@@ -18,8 +19,10 @@
  * - BIGM: "Réseau Test M", codeechange "BIG_M", 50 depots × 8 tills
  * - BIGL: "Réseau Test L", codeechange "BIG_L", 500 depots × 10 tills
  *
- * Shops trade from about 9h to 19h30. Figures are a pure function of (codeechange, day, now):
- * past days are complete, today stops at the current instant, future days have no depots.
+ * Shops trade from about 9h to 19h30. Figures are a pure function of (codeechange, day, now) for
+ * any day asked: past days are complete, today stops at the current instant, future days and days
+ * before the dossier's first day (2025-01-01 for the demo and control dossiers; none for the
+ * benchmark ones) have no depots.
  */
 import { createHash } from 'node:crypto';
 import { dayKey } from '../src/protocol/days.ts';
@@ -64,6 +67,8 @@ interface DepotPlan {
 
 export interface DossierPlan {
   dossier: WireDossier;
+  /** First day with figures (a day key); earlier days answer like future ones. Absent: any day. */
+  since?: string;
   catalogue: readonly Article[];
   depots: DepotPlan[];
   textNumbers?: boolean;
@@ -156,6 +161,7 @@ const LEMAN: readonly Article[] = [
 ];
 
 const HALLES_CATALOGUE = [...BOULANGERIE, ...EPICERIE];
+const DEMO_SINCE = '2025-01-01';
 const SHOP_HOURS = [18, 39] as const;
 
 const till = (libelle: string, traffic: number, basket: number, refunds = false): TillPlan => ({
@@ -166,6 +172,7 @@ const till = (libelle: string, traffic: number, basket: number, refunds = false)
 });
 
 const HALLES: DossierPlan = {
+  since: DEMO_SINCE,
   dossier: {
     codeechange: 'HALLES 01',
     raisonsociale: 'SARL Les Halles',
@@ -197,6 +204,7 @@ const HALLES: DossierPlan = {
 };
 
 const MARTIN: DossierPlan = {
+  since: DEMO_SINCE,
   dossier: { codeechange: 'MARTIN', raisonsociale: 'Épicerie Martin', codedevise: 'EUR' },
   catalogue: EPICERIE,
   textNumbers: true,
@@ -219,17 +227,18 @@ const MARTIN: DossierPlan = {
 };
 
 const BOUTIQUE_LEMAN: DossierPlan = {
+  since: DEMO_SINCE,
   dossier: { codeechange: 'LEMAN', raisonsociale: 'Boutique Léman', symboledevise: 'CHF', codedevise: 'CHF' },
   catalogue: LEMAN,
   depots: [
     {
-      code: 'GE-RIVE',
+      code: 1,
       raisonSociale: 'Léman Rive',
       hours: SHOP_HOURS,
       tills: [till('Caisse 1', 4, 32), till('Caisse 2', 3, 27)],
     },
     {
-      code: 'GE-GARE',
+      code: 2,
       raisonSociale: 'Léman Gare Cornavin',
       hours: SHOP_HOURS,
       tills: [till('Caisse 1', 6, 15), till('Caisse 2', 2, 22)],
@@ -238,6 +247,7 @@ const BOUTIQUE_LEMAN: DossierPlan = {
 };
 
 const PORT: DossierPlan = {
+  since: DEMO_SINCE,
   dossier: {
     codeechange: 'PORT',
     raisonsociale: 'Boulangerie du Port',
@@ -304,6 +314,7 @@ export function genericPlan(dossier: WireDossier): DossierPlan {
   if (known) return { ...known, dossier };
   return {
     dossier,
+    since: DEMO_SINCE,
     catalogue: HALLES_CATALOGUE,
     depots: [
       {
@@ -411,7 +422,9 @@ function articleLines(plan: DossierPlan, seed: unknown[], totalCents: number): W
 export function buildStats(plan: DossierPlan, date: string, now: Date): WireStats {
   const today = dayKey(now);
   const dossier = plan.dossier.raisonsociale;
-  if (date > today) return { dossier, jours: [{ date, depots: [] }] };
+  if (date > today || (plan.since !== undefined && date < plan.since)) {
+    return { dossier, jours: [{ date, depots: [] }] };
+  }
   const cut = date < today || plan.allDay ? null : slotPosition(now);
   const amount = (c: number): Numeric => (plan.textNumbers ? (c / 100).toFixed(2) : c / 100);
   const count = (n: number): Numeric => (plan.textNumbers ? String(n) : n);
