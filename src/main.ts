@@ -6,21 +6,22 @@ import { FlashCaisseApp } from './shell/app';
 // No device-ready event exists in a browser or in Capacitor: start once the document is ready.
 function boot(): void {
   setupIonic();
-  const app = new FlashCaisseApp();
-  if (settings.topArticles) {
-    app.setDetailModules(async () => {
-      const { PalmaresModule } = await import('./modules/top-articles/PalmaresModule');
-      return [
-        (pageId: string) => {
-          const module = new PalmaresModule();
-          module.setModuleName(`${pageId}_palmares`);
-          module.setModuleIcon('palmares');
-          module.setModuleTitle('palmares');
-          return module;
-        },
-      ];
-    });
-  }
+  const app = new FlashCaisseApp({
+    detailModules: settings.topArticles
+      ? async () => {
+          const { PalmaresModule } = await import('./modules/top-articles/PalmaresModule');
+          return [
+            (pageId: string) => {
+              const module = new PalmaresModule();
+              module.setModuleName(`${pageId}_palmares`);
+              module.setModuleIcon('palmares');
+              module.setModuleTitle('palmares');
+              return module;
+            },
+          ];
+        }
+      : undefined,
+  });
   void app.start();
 }
 

@@ -1,6 +1,25 @@
 /** A function without arguments that returns a page's statistics. */
 export type DataSource = () => unknown;
 
+/** What a module may know of the page it draws for, beyond its records. */
+export interface ModuleContext {
+  /** Currency suffix of the dossier shown. */
+  suffix(): string;
+  /** Day key of the figures drawn. */
+  day(): string;
+  /** The figures are the current day's (the day is not over yet). */
+  isToday(): boolean;
+  now(): Date;
+}
+
+/** A context for a page that is not part of a dossier (tests, previews). */
+export const PLAIN_CONTEXT: ModuleContext = {
+  suffix: () => '',
+  day: () => '',
+  isToday: () => false,
+  now: () => new Date(),
+};
+
 /** One presentation of a page's statistics. Kinds supply `update`. */
 export abstract class Module {
   protected moduleName = '';
@@ -12,7 +31,6 @@ export abstract class Module {
   protected getData: DataSource | undefined = undefined;
   protected actif = false;
   protected prioritaire = false;
-  protected updateOnCreate = false;
   private container: HTMLElement | null = null;
 
   getModuleName(): string {
@@ -86,10 +104,6 @@ export abstract class Module {
 
   setPrioritaire(prioritaire: boolean): void {
     this.prioritaire = prioritaire;
-  }
-
-  getUpdateOnCreate(): boolean {
-    return this.updateOnCreate;
   }
 
   /** The container the page made for this module; found by id while the page is not built yet. */

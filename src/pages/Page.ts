@@ -124,7 +124,7 @@ export class Page {
       if (container) this.setContainerState(container, module.isActif());
     }
     for (const module of this.moduleManager.getModuleList()) {
-      if (module.getUpdateOnCreate() || needUpdate) {
+      if (needUpdate) {
         module.update();
         module.emptyHtmlView();
         module.getHtmlView();

@@ -22,14 +22,27 @@ export function badgeText(totalCaNet: unknown, suffix: string): string {
   return `${formatInteger(readNumber(totalCaNet))}${suffix}`;
 }
 
+/** No sales at all (rounded turnover 0): red, and nothing to open. */
 export function isNoData(totalCaNet: unknown): boolean {
-  return roundHalfUp(readNumber(totalCaNet)) <= 0;
+  return roundHalfUp(readNumber(totalCaNet)) === 0;
+}
+
+/** More paid back than taken (a refund desk): red, and it opens so that the refunds can be checked. */
+export function isNegative(totalCaNet: unknown): boolean {
+  return roundHalfUp(readNumber(totalCaNet)) < 0;
+}
+
+/** Sets an entry's badge and marks from its record's turnover. */
+export function markEntry(entry: HTMLElement, totalCaNet: unknown, suffix: string): void {
+  entry.classList.toggle('no-data', isNoData(totalCaNet));
+  entry.classList.toggle('negative', isNegative(totalCaNet));
+  const badge = entry.querySelector('.badge_text');
+  const text = badgeText(totalCaNet, suffix);
+  if (badge && badge.textContent !== text) badge.textContent = text;
 }
 
 /** Builds the views of the generated pages; it neither shows them nor fetches anything. */
 export class ViewManager {
-  constructor(private readonly currencySuffix: () => string = () => '') {}
-
   getMainPage(pageId: string, title: string, allowBack: boolean, dataType: string): HTMLElement {
     const page = h('div', { class: 'ion-page generated page-hidden', id: pageId });
     page.dataset.type = dataType;
@@ -170,7 +183,8 @@ export class ViewManager {
     detailListe: DetailElement[] | null | undefined,
     allowBack: boolean,
     dataType: string,
-    dataCode?: string,
+    dataCode: string | undefined,
+    suffix: string,
   ): HTMLElement {
     const page = this.getMainPage(pageId, titreEntete, allowBack, dataType);
     if (dataCode !== undefined) page.dataset.code = dataCode;
@@ -178,30 +192,24 @@ export class ViewManager {
     page.querySelector('.content')?.append(bloc);
     const list = bloc.querySelector('.detail_list');
     list?.setAttribute('aria-label', detailType === 'depot' ? 'Magasins' : 'Caisses');
-    if (detailListe && detailListe.length > 0 && list) {
-      const suffix = this.currencySuffix();
+    if (detailListe && list) {
       detailListe.forEach((element, index) => {
-        const code = String(detailType === 'depot' ? (element.code ?? '') : (element.libelle ?? ''));
-        const label = String(
-          detailType === 'depot' ? (element.raisonSociale ?? '') : (element.libelle ?? ''),
-        );
-        list.append(this.detailEntry(label, code, detailType, index, element.total_ca_net, suffix, true));
+        list.append(this.detailEntry(element, detailType, index, suffix));
       });
     }
     if (detailListe == null) bloc.querySelector('.module_canvas')?.classList.add('full_module_canvas');
     return page;
   }
 
-  /** A detail entry; `built` entries (made with the page) wrap their label in bold. */
+  /** A detail entry: a depot shows its name, a till its label; both carry their code. */
   detailEntry(
-    label: string,
-    code: string,
-    detailType: string,
+    element: DetailElement,
+    detailType: 'depot' | 'caisse',
     index: number,
-    totalCaNet: unknown,
     suffix: string,
-    built: boolean,
   ): HTMLElement {
+    const code = String(detailType === 'depot' ? (element.code ?? '') : (element.libelle ?? ''));
+    const label = String(detailType === 'depot' ? (element.raisonSociale ?? '') : (element.libelle ?? ''));
     const item = h('button', { type: 'button', class: 'detail-link' });
     item.dataset.detaillibelle = label;
     item.dataset.detailcode = code;
@@ -209,15 +217,15 @@ export class ViewManager {
     item.dataset.detailindex = String(index);
     // Plain elements but the badge: a day can list hundreds of stores, and each Ionic item costs
     // a phone several components to draw.
-    const labelEl = textSpan(label, built ? 'detail_text detail_label' : 'detail_text detail_label_plain');
+    const labelEl = textSpan(label, 'detail_text detail_label');
     const badge = h(
       'ion-badge',
       { class: 'amount_badge' },
       h('img', { class: 'badge_icon', src: 'images/resume_icon_ca.png', alt: '', width: '14', height: '14' }),
-      textSpan(badgeText(totalCaNet, suffix), 'badge_text'),
+      textSpan('', 'badge_text'),
     );
     item.append(labelEl, badge);
-    item.classList.toggle('no-data', isNoData(totalCaNet));
+    markEntry(item, element.total_ca_net, suffix);
     return item;
   }
 
@@ -247,9 +255,8 @@ export class ViewManager {
     return item;
   }
 
-  /** 2000 ms later, removes the generated pages that are in the document now. */
-  removeGeneratedViews(): ReturnType<typeof setTimeout> {
-    const views = [...document.querySelectorAll('.generated')];
+  /** 2000 ms later, removes these views (those of an ended login), whatever is shown by then. */
+  removeViews(views: Element[]): ReturnType<typeof setTimeout> {
     return setTimeout(() => {
       for (const view of views) view.remove();
     }, REMOVE_DELAY_MS);

@@ -1,17 +1,22 @@
-import type { DataManager } from '../state/DataManager';
 import type { Page } from './Page';
-import { badgeText, isNoData, type ViewManager } from './ViewManager';
+import { type DetailElement, markEntry, type ViewManager } from './ViewManager';
 
-// Entries by code, per list: a day can hold thousands of records and each must find its entry at once.
+/** Entry key: a code and its occurrence, so two records sharing a code keep an entry each. */
+const keyOf = (code: string, occurrence: number) => `${occurrence}\u0000${code}`;
+
+// Entries by key, per list: a day can hold thousands of records and each must find its entry at once.
 const indexes = new WeakMap<Element, Map<string, HTMLElement>>();
 
 function entryIndex(list: Element): Map<string, HTMLElement> {
   let index = indexes.get(list);
   if (!index) {
     index = new Map();
+    const seen = new Map<string, number>();
     for (const entry of list.querySelectorAll<HTMLElement>(':scope > .detail-link')) {
       const code = entry.dataset.detailcode ?? '';
-      if (!index.has(code)) index.set(code, entry);
+      const n = seen.get(code) ?? 0;
+      seen.set(code, n + 1);
+      index.set(keyOf(code, n), entry);
     }
     indexes.set(list, index);
   }
@@ -19,38 +24,34 @@ function entryIndex(list: Element): Map<string, HTMLElement> {
 }
 
 /**
- * Brings a page's detail entries up to date from the store: entries of records not yet listed
- * are appended (labelled with their code), and none is ever removed or moved.
+ * Brings a page's detail entries up to date from its records: badges and marks follow the new
+ * figures, records not listed yet are appended (named as the entries built with the page), and
+ * none is ever removed or moved.
  */
 export function updateDetailListe(
   page: Page,
-  dataManager: DataManager,
+  records: DetailElement[],
   viewManager: ViewManager,
   suffix: string,
-  day: string,
 ): void {
-  const view = page.getHtmlView();
-  const list = view?.querySelector('.detail_list');
-  if (!view || !list) return;
-  const onCompany = page.getPageDetailType() === 'depot';
-  const records: { code: string; total: unknown }[] = onCompany
-    ? dataManager.getDepotListe(day).map((d) => ({ code: d.code, total: d.total_ca_net }))
-    : (dataManager.getCaisseListe(day, view.dataset.code ?? '') ?? []).map((c) => ({
-        code: c.libelle,
-        total: c.total_ca_net,
-      }));
-  const detailType = onCompany ? 'depot' : 'caisse';
+  const detailType = page.getPageDetailType();
+  if (detailType !== 'depot' && detailType !== 'caisse') return;
+  const list = page.getHtmlView()?.querySelector('.detail_list');
+  if (!list) return;
   const index = entryIndex(list);
+  const seen = new Map<string, number>();
   records.forEach((record, i) => {
-    let entry = index.get(record.code);
+    const code = String((detailType === 'depot' ? record.code : record.libelle) ?? '');
+    const n = seen.get(code) ?? 0;
+    seen.set(code, n + 1);
+    const key = keyOf(code, n);
+    let entry = index.get(key);
     if (!entry) {
-      entry = viewManager.detailEntry(record.code, record.code, detailType, i, record.total, suffix, false);
+      entry = viewManager.detailEntry(record, detailType, i, suffix);
       list.append(entry);
-      index.set(record.code, entry);
+      index.set(key, entry);
+      return;
     }
-    entry.classList.toggle('no-data', isNoData(record.total));
-    const badge = entry.querySelector('.badge_text');
-    const text = badgeText(record.total, suffix);
-    if (badge && badge.textContent !== text) badge.textContent = text;
+    markEntry(entry, record.total_ca_net, suffix);
   });
 }

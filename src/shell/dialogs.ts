@@ -1,64 +1,56 @@
 import { Capacitor } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { alertController } from '@ionic/core/components';
-import type { ShowDialog } from '../client/RequestManager';
+import type { Message } from '../flows/messages';
 import { settings } from '../settings';
-
-const noop = () => {};
 
 /** The web view's own message box: nothing after it runs until the user closes it. */
 export function plainAlert(message: string): void {
   window.alert(message);
 }
 
-/**
- * Titled alert or confirmation. Returns at once; `callback` runs when the user answers,
- * with the 1-based number of the button pressed.
- */
-export const showDialog: ShowDialog = (type, titre, message, callback, buttons) => {
-  const done = callback ?? noop;
+/** A titled alert; resolves once it is dismissed. In debug builds, a plain alert. */
+export async function titledAlert(title: string, message: string, button = 'ok'): Promise<void> {
   if (settings.debug) {
     plainAlert(message);
-    done();
     return;
   }
-  if (type !== 'alert' && type !== 'confirm') return;
-  const labels = type === 'confirm' ? buttons.split(',') : [buttons];
   if (Capacitor.isNativePlatform()) {
-    void nativeDialog(type, titre, message, labels).then(done, noop);
+    await Dialog.alert({ title, message, buttonTitle: button });
     return;
   }
-  void ionicDialog(titre, message, labels).then(done, noop);
-};
+  const alert = await alertController.create({ header: title, message, buttons: [button] });
+  await alert.present();
+  await alert.onDidDismiss();
+}
 
-async function nativeDialog(
-  type: string,
+/**
+ * A titled confirmation; resolves with the 1-based number of the button pressed, or nothing when
+ * it was dismissed otherwise. Debug builds use the web view's own confirmation, which can say yes.
+ */
+export async function confirmDialog(
   title: string,
   message: string,
   labels: string[],
 ): Promise<number | undefined> {
-  if (type === 'alert') {
-    await Dialog.alert({ title, message, buttonTitle: labels[0] });
-    return undefined;
+  if (settings.debug) return window.confirm(message) ? 1 : 2;
+  if (Capacitor.isNativePlatform()) {
+    const { value } = await Dialog.confirm({
+      title,
+      message,
+      okButtonTitle: labels[0],
+      cancelButtonTitle: labels[1],
+    });
+    return value ? 1 : 2;
   }
-  const { value } = await Dialog.confirm({
-    title,
-    message,
-    okButtonTitle: labels[0],
-    cancelButtonTitle: labels[1],
-  });
-  return value ? 1 : 2;
-}
-
-async function ionicDialog(title: string, message: string, labels: string[]): Promise<number | undefined> {
   let pressed: number | undefined;
   const alert = await alertController.create({
     header: title,
     message,
-    backdropDismiss: labels.length === 1,
+    backdropDismiss: false,
     buttons: labels.map((text, i) => ({
       text,
-      role: i === 0 && labels.length > 1 ? 'confirm' : i > 0 ? 'cancel' : undefined,
+      role: i === 0 ? 'confirm' : 'cancel',
       handler: () => {
         pressed = i + 1;
       },
@@ -66,5 +58,24 @@ async function ionicDialog(title: string, message: string, labels: string[]): Pr
   });
   await alert.present();
   await alert.onDidDismiss();
-  return labels.length === 1 ? undefined : pressed;
+  return pressed;
+}
+
+export function tell(message: Message): Promise<void> {
+  if (message.kind === 'plain') {
+    plainAlert(message.message);
+    return Promise.resolve();
+  }
+  return titledAlert(message.title, message.message);
+}
+
+/** Closes the Ionic alert on top, as the back key does; tells whether there was one. */
+export function dismissTopAlert(): boolean {
+  const open = [...document.querySelectorAll<HTMLIonAlertElement>('ion-alert')].filter(
+    (a) => !a.classList.contains('overlay-hidden'),
+  );
+  const top = open.at(-1);
+  if (!top) return false;
+  void top.dismiss(undefined, 'cancel');
+  return true;
 }

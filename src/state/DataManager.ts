@@ -1,58 +1,47 @@
-import type { Caisse, Depot, Dossier, FlashCaisseJour, StatsPayload } from '../protocol/records';
+import type { Caisse, Depot, FlashCaisseJour, StatsPayload } from '../protocol/records';
 
-export type { Caisse, Depot, Dossier, FlashCaisseJour, StatsPayload } from '../protocol/records';
-
-/** The in-memory statistics store: the dossiers of the last login and the days of the last load. */
+/**
+ * The statistics of one dossier: the days of its last accepted load, and when that load came.
+ * It belongs to the dossier shown, so no figure of another dossier can be read through it.
+ */
 export class DataManager {
-  private dossierListe: Dossier[] = [];
-  private flashCaisseListe = new Map<string, FlashCaisseJour>();
-  private dateMaj: Date | string = new Date();
+  private days = new Map<string, FlashCaisseJour>();
+  private dateMaj: Date | null = null;
+  /** Serial of the load whose days are held: an older answer never replaces a newer one. */
+  private loadSerial = 0;
 
-  setDossierListe(list: Dossier[]): void {
-    this.dossierListe = list;
+  constructor(readonly codeechange: string) {}
+
+  /** Keeps the load's days unless a later load was already kept; tells whether it was kept. */
+  load(stats: StatsPayload, loadedAt: Date, serial: number): boolean {
+    if (serial <= this.loadSerial) return false;
+    this.loadSerial = serial;
+    this.days = new Map();
+    for (const jour of stats.jours) this.days.set(jour.date, jour);
+    this.dateMaj = loadedAt;
+    return true;
   }
 
-  getDossierListe(): Dossier[] {
-    return this.dossierListe;
-  }
-
-  addFlashCaisse(stats: StatsPayload): void {
-    for (const jour of stats.jours) this.flashCaisseListe.set(jour.date, jour);
-  }
-
-  emptyFlashCaisseListe(): void {
-    this.flashCaisseListe = new Map();
-  }
-
-  getFullFlashCaisseListe(day: string): FlashCaisseJour {
-    return this.flashCaisseListe.get(day) ?? { date: day, depots: [] };
+  hasDay(day: string): boolean {
+    return this.days.has(day);
   }
 
   getDepotListe(day: string): Depot[] {
-    return this.flashCaisseListe.get(day)?.depots ?? [];
+    return this.days.get(day)?.depots ?? [];
   }
 
-  getCaisseListe(day: string, depot: string): Caisse[] | undefined {
-    return this.flashCaisseListe.get(day)?.depots.find((d) => d.code === depot)?.caisses;
+  /** The tills of the first depot of that day with this code. */
+  getCaisseListe(day: string, depotCode: string): Caisse[] | undefined {
+    return this.days.get(day)?.depots.find((d) => d.code === depotCode)?.caisses;
   }
 
-  getFlashCaisseListeForDepot(day: string, codeDepot: string): Caisse[] | undefined {
-    return this.getCaisseListe(day, codeDepot);
+  /** One till, looked up in its own depot only. */
+  getCaisse(day: string, depotCode: string, libelle: string): Caisse | undefined {
+    return this.getCaisseListe(day, depotCode)?.find((c) => c.libelle === libelle);
   }
 
-  getFlashCaisseListeForCaisse(day: string, codeCaisse: string): Caisse | undefined {
-    for (const depot of this.getDepotListe(day)) {
-      const found = depot.caisses.find((c) => c.libelle === codeCaisse);
-      if (found) return found;
-    }
-    return undefined;
-  }
-
-  setDateMaj(t: Date | string): void {
-    this.dateMaj = t;
-  }
-
-  getDateMaj(): Date | string {
+  /** When the figures held were loaded; null before any load. */
+  getDateMaj(): Date | null {
     return this.dateMaj;
   }
 }

@@ -1,6 +1,6 @@
 import { h } from '../../lib/dom';
-import { Module } from '../Module';
-import { type Buckets, computeBuckets, tabHeures } from './buckets';
+import { Module, type ModuleContext } from '../Module';
+import { type Buckets, computeBuckets } from './buckets';
 
 type ChartDraw = typeof import('./draw');
 type DrawnChart = ReturnType<ChartDraw['drawChart']>;
@@ -18,26 +18,20 @@ export class ChartModule extends Module {
   private chart: DrawnChart | null = null;
   private graphFrequentation: [string, number | null][] = [];
   private graphCA: [string, number | null][] = [];
-  readonly tabHeures = tabHeures;
   private popup: HTMLElement | null = null;
   private popupChart: DrawnChart | null = null;
   private destroyed = false;
 
-  constructor(private readonly caisse: boolean) {
+  constructor(private readonly context: ModuleContext) {
     super();
     this.moduleLabel = 'Graphique horaire';
   }
 
-  isCaisse(): boolean {
-    return this.caisse;
-  }
-
-  override setModuleName(name: string): void {
-    this.moduleName = name;
-  }
-
   update(): void {
-    const buckets = computeBuckets(this.getData?.());
+    const buckets = computeBuckets(this.getData?.(), {
+      today: this.context.isToday(),
+      hourNow: this.context.now().getHours(),
+    });
     this.graphFrequentation = buckets.labels.map((label, z) => [label, buckets.passages[z]]);
     this.graphCA = buckets.labels.map((label, z) => [label, buckets.turnover[z]]);
   }
@@ -148,8 +142,7 @@ export class ChartModule extends Module {
       id: canvasId,
       class: isPopup ? 'chart_canvas chart_popup' : 'chart_canvas',
       role: 'img',
-      'aria-label':
-        'Graphique horaire de 9h à 19h : nombre de passages en barres, chiffre d’affaires TTC en ligne',
+      'aria-label': 'Graphique horaire : nombre de passages en barres, chiffre d’affaires TTC en ligne',
     });
     legend = h('div', { id: `${containerId}_canvas_legend`, class: 'chart_canvas_legend' });
     table = h('table', { class: 'chart_table' });

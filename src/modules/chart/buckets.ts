@@ -1,14 +1,22 @@
 import { addFinite, readNumber, roundHalfUp } from '../../protocol/numbers';
-import { asRecordList } from '../summary/ResumeModule';
+import { asRecordList } from '../summary/figures';
 
-export const tabHeures = ['9h', '10h', '11h', '12h', '13h', '14h', '15h', '16h', '17h', '18h', '19h'];
-const FIRST_SLOT = 18;
+/** The hours the chart always shows: 9h to 19h. */
+export const FIRST_HOUR = 9;
+export const LAST_HOUR = 19;
+const SLOTS_PER_DAY = 48;
 
 export interface Buckets {
   labels: string[];
-  /** null in every bucket when there is no record at all. */
+  /** null where the hour has no value (no record, or an hour of today not reached yet). */
   passages: (number | null)[];
   turnover: (number | null)[];
+}
+
+export interface BucketDay {
+  /** The figures are today's, and `hourNow` is the current local hour. */
+  today: boolean;
+  hourNow: number;
 }
 
 interface SlotRecord {
@@ -20,32 +28,54 @@ function slot(list: unknown, index: number): number {
   return Array.isArray(list) ? roundHalfUp(readNumber(list[index])) : 0;
 }
 
-/** Hour buckets 9h–19h: bucket z adds slots 18 + 2z and 19 + 2z of every record, each rounded first. */
-export function computeBuckets(data: unknown): Buckets {
+export const hourLabel = (hour: number): string => `${hour}h`;
+
+/**
+ * Hour buckets of the records: hour h adds slots 2h and 2h + 1 of every record, each rounded
+ * first. The axis spans 9h–19h, widened to the first and last hour that holds a sale, so that
+ * the chart adds up to the day. Today, the hours after the current one that hold nothing have
+ * no value: the day is not over, it did not drop to 0.
+ */
+export function computeBuckets(data: unknown, day: BucketDay = { today: false, hourNow: 23 }): Buckets {
   const records = asRecordList<SlotRecord>(data);
-  if (records.length === 0) {
-    return {
-      labels: [...tabHeures],
-      passages: tabHeures.map(() => null),
-      turnover: tabHeures.map(() => null),
-    };
-  }
-  const passages = tabHeures.map(() => 0);
-  const turnover = tabHeures.map(() => 0);
+  const passagesBySlot = new Array<number>(SLOTS_PER_DAY).fill(0);
+  const turnoverBySlot = new Array<number>(SLOTS_PER_DAY).fill(0);
   for (const record of records) {
-    for (let z = 0; z < tabHeures.length; z++) {
-      const a = FIRST_SLOT + 2 * z;
-      passages[z] = addFinite(passages[z], addFinite(slot(record.qte, a), slot(record.qte, a + 1)));
-      turnover[z] = addFinite(turnover[z], addFinite(slot(record.ttc, a), slot(record.ttc, a + 1)));
+    for (let k = 0; k < SLOTS_PER_DAY; k++) {
+      passagesBySlot[k] = addFinite(passagesBySlot[k], slot(record.qte, k));
+      turnoverBySlot[k] = addFinite(turnoverBySlot[k], slot(record.ttc, k));
     }
   }
-  return { labels: [...tabHeures], passages, turnover };
+  const hourHasSale = (h: number) =>
+    passagesBySlot[2 * h] !== 0 ||
+    passagesBySlot[2 * h + 1] !== 0 ||
+    turnoverBySlot[2 * h] !== 0 ||
+    turnoverBySlot[2 * h + 1] !== 0;
+  let first = FIRST_HOUR;
+  let last = LAST_HOUR;
+  for (let h = 0; h < 24; h++) {
+    if (!hourHasSale(h)) continue;
+    first = Math.min(first, h);
+    last = Math.max(last, h);
+  }
+  const labels: string[] = [];
+  const passages: (number | null)[] = [];
+  const turnover: (number | null)[] = [];
+  for (let h = first; h <= last; h++) {
+    labels.push(hourLabel(h));
+    const empty = records.length === 0 || (day.today && h > day.hourNow && !hourHasSale(h));
+    passages.push(empty ? null : addFinite(passagesBySlot[2 * h], passagesBySlot[2 * h + 1]));
+    turnover.push(empty ? null : addFinite(turnoverBySlot[2 * h], turnoverBySlot[2 * h + 1]));
+  }
+  return { labels, passages, turnover };
 }
 
-/** A 0-based axis with 5 whole steps, so that two axes share their tick lines. */
+/** A 0-based axis with 5 whole steps, so that two axes share their tick lines; always finite. */
 export function niceAxis(values: (number | null)[]): { min: number; max: number; stepSize: number } {
-  const top = Math.max(0, ...values.map((v) => v ?? 0));
-  const low = Math.min(0, ...values.map((v) => v ?? 0));
+  const finite = values.filter((v): v is number => v !== null && Number.isFinite(v));
+  // Steps of 1e307 and more would overflow the axis top: halve the range before scaling.
+  const top = Math.min(Number.MAX_VALUE / 8, Math.max(0, ...finite));
+  const low = Math.max(-Number.MAX_VALUE / 8, Math.min(0, ...finite));
   const span = top - low;
   if (span <= 0) return { min: 0, max: 5, stepSize: 1 };
   const raw = span / 5;

@@ -1,5 +1,5 @@
 import { addFinite, formatInteger, readLeadingNumber, readNumber, roundHalfUp } from '../../protocol/numbers';
-import { asRecordList } from '../summary/ResumeModule';
+import { asRecordList } from '../summary/figures';
 
 /** One article summed over every article line of the records. */
 export interface Article {

@@ -40,6 +40,10 @@ export class StorageManager {
     await Preferences.set({ key: MEMORISER, value });
   }
 
+  async removeMemoriserLogin(): Promise<void> {
+    await Preferences.remove({ key: MEMORISER });
+  }
+
   async delCredentials(): Promise<void> {
     try {
       await SecureStorage.remove(PASSWORD);

@@ -1,0 +1,224 @@
+import { trace } from '../lib/trace';
+import { dayKey } from '../protocol/days';
+import {
+  envelopeText,
+  isSuccess,
+  LOGIN_ACTION,
+  type ResultEnvelope,
+  requestKey,
+  STATS_ACTION,
+  serviceMessage,
+} from '../protocol/envelope';
+import {
+  type Dossier,
+  decodeDossiers,
+  decodeStats,
+  PayloadError,
+  type StatsPayload,
+} from '../protocol/records';
+import { settings as appSettings, type Settings } from '../settings';
+import { failed, type Outcome, ok } from './outcome';
+
+export const PROBE_TIMEOUT_MS = 5000;
+/** A silent service must not keep the login overlay up for ever. */
+export const LOGIN_TIMEOUT_MS = 20_000;
+/** Until the statistics answer starts; its body then has its own, longer bound. */
+export const STATS_TIMEOUT_MS = 5000;
+/** A big chain's day is several megabytes: on a slow network the body takes its time. */
+export const STATS_BODY_TIMEOUT_MS = 60_000;
+
+export interface ClientOptions {
+  settings?: Settings;
+  clock?: () => Date;
+  fetch?: typeof fetch;
+}
+
+/** A day's statistics as accepted by the service, with the day they were asked for. */
+export interface DayLoad {
+  jour: string;
+  stats: StatsPayload;
+  loadedAt: Date;
+}
+
+class Timeout extends Error {}
+class Unreadable extends Error {}
+
+/** What a trace line echoes of a response: the outcome and the start of each payload text. */
+function echo(envelope: unknown): unknown {
+  const e = envelope as ResultEnvelope | null;
+  if (typeof e !== 'object' || e === null) return envelope;
+  const cut = (v: unknown) => (typeof v === 'string' && v.length > 500 ? `${v.slice(0, 500)}…` : v);
+  return {
+    resultat: e.resultat,
+    reponse: e.reponse && { dossiers: cut(e.reponse.dossiers), stats: cut(e.reponse.stats) },
+  };
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The app's only link to the statistics service. Every operation probes the endpoint first,
+ * then sends its real request; it never shows anything and never throws: it resolves with an
+ * outcome.
+ */
+export class StatsClient {
+  private readonly settings: Settings;
+  private readonly clock: () => Date;
+  private readonly fetchFn: typeof fetch;
+
+  constructor(options: ClientOptions = {}) {
+    this.settings = options.settings ?? appSettings;
+    this.clock = options.clock ?? (() => new Date());
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  endpoint(): string {
+    return this.settings.debug ? this.settings.devEndpoint : this.settings.serviceEndpoint;
+  }
+
+  /** Any JSON answer in time counts as reachable. */
+  async probe(): Promise<boolean> {
+    try {
+      await this.getJson(this.endpoint(), PROBE_TIMEOUT_MS);
+      return true;
+    } catch {
+      trace('probe failed');
+      return false;
+    }
+  }
+
+  /** The customer's dossiers. */
+  async login(licence: string, password: string): Promise<Outcome<Dossier[]>> {
+    if (!(await this.probe())) return failed('unreachable');
+    const answer = await this.request(licence, password, LOGIN_ACTION, '', undefined, LOGIN_TIMEOUT_MS);
+    if (!answer.ok) return answer;
+    const envelope = answer.value;
+    if (!isSuccess(envelope)) return failed('refused', { message: serviceMessage(envelope) });
+    try {
+      return ok(decodeDossiers(envelope.reponse?.dossiers));
+    } catch (e) {
+      if (!(e instanceof PayloadError)) throw e;
+      trace('dossier list unreadable');
+      return failed('unreadable');
+    }
+  }
+
+  /** The statistics of one dossier for one day. */
+  async stats(
+    licence: string,
+    password: string,
+    codeechange: string,
+    jour: string,
+  ): Promise<Outcome<DayLoad>> {
+    if (!(await this.probe())) return failed('unreachable');
+    const answer = await this.request(
+      licence,
+      password,
+      STATS_ACTION,
+      codeechange,
+      jour,
+      STATS_TIMEOUT_MS,
+      STATS_BODY_TIMEOUT_MS,
+    );
+    if (!answer.ok) return answer;
+    const envelope = answer.value;
+    if (!isSuccess(envelope)) return failed('refused', { message: serviceMessage(envelope) });
+    let stats: StatsPayload;
+    try {
+      stats = decodeStats(envelope.reponse?.stats);
+    } catch (e) {
+      if (!(e instanceof PayloadError)) throw e;
+      trace('statistics payload unreadable');
+      return failed('unreadable');
+    }
+    const first = stats.jours[0];
+    if (!first || first.depots.length === 0) return failed('no-data', { day: first?.date || jour });
+    return ok({ jour, stats, loadedAt: this.clock() });
+  }
+
+  /** The envelope text of a request made now. */
+  parametres(
+    licence: string | null,
+    password: string | null,
+    action: string,
+    codeechange: string,
+    jour?: string,
+  ) {
+    return envelopeText({
+      key: requestKey(this.settings.requestKeyPrefix, this.clock()),
+      licence,
+      motdepasse: password,
+      action,
+      codeechange,
+      jour,
+    });
+  }
+
+  /** Today's day key on the client's clock. */
+  today(): string {
+    return dayKey(this.clock());
+  }
+
+  private async request(
+    licence: string,
+    password: string,
+    action: string,
+    codeechange: string,
+    jour: string | undefined,
+    timeoutMs: number,
+    bodyTimeoutMs?: number,
+  ): Promise<Outcome<ResultEnvelope>> {
+    const parametres = this.parametres(licence, password, action, codeechange, jour);
+    const url = `${this.endpoint()}?${new URLSearchParams({ parametres })}`;
+    try {
+      const envelope = await this.getJson(url, timeoutMs, bodyTimeoutMs);
+      trace(`${action} response`, echo(envelope));
+      // `null`, a list or a bare value is no envelope at all.
+      if (!isObject(envelope)) return failed('unreadable');
+      return ok(envelope as ResultEnvelope);
+    } catch (e) {
+      trace(`${action} request failed`);
+      if (e instanceof Timeout) return failed('timeout');
+      if (e instanceof Unreadable) return failed('unreadable');
+      return failed('unreachable');
+    }
+  }
+
+  /**
+   * GET with a bound until the answer starts and, when given, another for its body.
+   * Rejects with Timeout, Unreadable (not JSON) or anything else for a network or HTTP failure.
+   */
+  private async getJson(url: string, timeoutMs: number, bodyTimeoutMs = timeoutMs): Promise<unknown> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const arm = (ms: number) =>
+      setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, ms);
+    let timer = arm(timeoutMs);
+    try {
+      const response = await this.fetchFn(url, {
+        method: 'GET',
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: controller.signal,
+      });
+      clearTimeout(timer);
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      timer = arm(bodyTimeoutMs);
+      const text = await response.text();
+      try {
+        return JSON.parse(text);
+      } catch {
+        throw new Unreadable('not JSON');
+      }
+    } catch (e) {
+      if (timedOut) throw new Timeout('timed out');
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,101 @@
+import { trace } from '../lib/trace';
+import { dayKey } from '../protocol/days';
+import type { Dossier } from '../protocol/records';
+import { OpenDossier } from '../state/session';
+import type { AppContext } from './context';
+import { failureMessage } from './messages';
+import {
+  buildCaissePage,
+  buildCompanyPage,
+  buildDepotPage,
+  caissePageId,
+  companyPageId,
+  depotPageId,
+  discardPages,
+  updatePage,
+} from './pages';
+
+/** A detail entry whose page takes longer than this shows that it was heard. */
+const PENDING_DELAY_MS = 150;
+
+export interface OpenOptions {
+  /** The dossier opened at login: its company page has no back button and starts the history. */
+  root?: boolean;
+}
+
+/**
+ * Opens a dossier: loads its day, then builds or redraws its company page. The last tap wins:
+ * an earlier tap's answer builds nothing. Resolves with whether the company page is shown.
+ */
+export async function openDossier(
+  ctx: AppContext,
+  dossier: Dossier,
+  options: OpenOptions = {},
+): Promise<boolean> {
+  const session = ctx.session;
+  if (!session) return false;
+  session.openSerial += 1;
+  const tap = session.openSerial;
+  const reuse = session.open?.code === dossier.codeechange ? session.open : null;
+  const day = reuse?.chosenDay ?? dayKey(ctx.clock());
+  const serial = reuse?.nextSerial() ?? 1;
+  ctx.loader.show();
+  const outcome = await ctx.client.stats(session.licence, session.password, dossier.codeechange, day);
+  if (session.ended) ctx.loader.hide();
+  if (session.ended || tap !== session.openSerial) return false;
+  ctx.loader.hide();
+  if (!outcome.ok) {
+    void ctx.tell(failureMessage(outcome.failure, 'stats'));
+    return false;
+  }
+  let open = session.open?.code === dossier.codeechange ? session.open : null;
+  if (!open) {
+    // Another dossier's pages go: nothing of it may show under this one's name.
+    if (session.open) {
+      discardPages(ctx, [...session.open.pages.values()]);
+      session.open.close();
+    }
+    open = new OpenDossier(dossier, !options.root, day);
+    session.open = open;
+  }
+  if (open.store.load(outcome.value.stats, outcome.value.loadedAt, serial)) open.day = day;
+  const pageId = companyPageId(open.code);
+  const page = open.pages.get(pageId) ?? buildCompanyPage(ctx, open);
+  ctx.nav.show(pageId, { root: options.root });
+  updatePage(ctx, open, page, false);
+  trace(`dossier ${open.code} shown`);
+  return true;
+}
+
+/** A tap on a detail entry: the depot's or the till's page, from the figures already loaded. */
+export async function openDetail(ctx: AppContext, entry: HTMLElement): Promise<void> {
+  const open = ctx.session?.open;
+  if (!open || entry.classList.contains('no-data')) return;
+  const parentId = ctx.nav.shownId();
+  const parent = open.pages.get(parentId);
+  if (!parent) return;
+  const detailType = entry.dataset.detailtype ?? '';
+  const code = entry.dataset.detailcode ?? '';
+  const label = entry.dataset.detaillibelle ?? '';
+  const depotCode = detailType === 'depot' ? code : (parent.getHtmlView()?.dataset.code ?? '');
+  const pageId = detailType === 'depot' ? depotPageId(code) : caissePageId(depotCode, code);
+  const pending = setTimeout(() => entry.classList.add('pending'), PENDING_DELAY_MS);
+  try {
+    let page = open.pages.get(pageId);
+    if (!page) {
+      const extras = await ctx.detailModules();
+      // The user may have left, or another tap built it meanwhile.
+      if (ctx.session?.open !== open || ctx.nav.shownId() !== parentId) return;
+      page =
+        open.pages.get(pageId) ??
+        (detailType === 'depot'
+          ? buildDepotPage(ctx, open, code, label, parentId, extras)
+          : buildCaissePage(ctx, open, depotCode, code, parentId, extras));
+    }
+    ctx.nav.show(pageId);
+    updatePage(ctx, open, page, false);
+  } finally {
+    clearTimeout(pending);
+    entry.classList.remove('pending');
+  }
+}

@@ -1,0 +1,36 @@
+import type { Failure } from '../client/outcome';
+import { frenchDate } from '../protocol/days';
+
+export const UNREADABLE_LOGIN_MESSAGE =
+  'La réponse du serveur est illisible. Réessayez dans quelques instants.';
+export const UNREADABLE_STATS_MESSAGE =
+  'Les données reçues du serveur sont illisibles. Réessayez dans quelques instants.';
+export const UNREACHABLE_MESSAGE = 'Connexion au serveur impossible';
+
+/** Which request failed: the login's or a day's statistics. */
+export type Operation = 'login' | 'stats';
+
+export type Message =
+  | { kind: 'titled'; title: string; message: string }
+  /** The service's own words, in the web view's message box. */
+  | { kind: 'plain'; message: string };
+
+export const noDataMessage = (day: string): string =>
+  `Aucune donnée disponible pour la journée du ${frenchDate(day)}`;
+
+/** The one place that turns a failure into what the user is told. */
+export function failureMessage(failure: Failure, operation: Operation): Message {
+  switch (failure.kind) {
+    case 'unreachable':
+    case 'timeout':
+      return { kind: 'titled', title: 'Connexion', message: UNREACHABLE_MESSAGE };
+    case 'refused':
+      return { kind: 'plain', message: failure.message ?? '' };
+    case 'unreadable':
+      return operation === 'login'
+        ? { kind: 'titled', title: 'Identification', message: UNREADABLE_LOGIN_MESSAGE }
+        : { kind: 'titled', title: 'Flash Caisse', message: UNREADABLE_STATS_MESSAGE };
+    case 'no-data':
+      return { kind: 'titled', title: 'Flash Caisse', message: noDataMessage(failure.day ?? '') };
+  }
+}

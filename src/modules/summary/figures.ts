@@ -1,0 +1,52 @@
+import { addFinite, formatInteger, readLeadingNumber, roundHalfUp } from '../../protocol/numbers';
+
+export interface ResumeFigures {
+  count: number;
+  turnover: number;
+  clients: number;
+  /** Turnover ÷ clients, both as shown; 0 without clients. */
+  basket: number;
+}
+
+interface ResumeRecord {
+  total_ca_net?: unknown;
+  nb_global_tickets?: unknown;
+}
+
+/** A single record counts as a list of one; anything else that is not a list as no record. */
+export function asRecordList<T>(data: unknown): T[] {
+  if (Array.isArray(data)) return data.filter((r) => typeof r === 'object' && r !== null) as T[];
+  if (typeof data === 'object' && data !== null) return [data as T];
+  return [];
+}
+
+/**
+ * Turnover, clients and average basket of the records. The basket is the one an owner checks
+ * by hand, CA TTC ÷ Clients of this very summary, not a mean of each record's own basket.
+ */
+export function computeResume(data: unknown): ResumeFigures {
+  let count = 0;
+  let turnover = 0;
+  let clients = 0;
+  for (const record of asRecordList<ResumeRecord>(data)) {
+    const t = roundHalfUp(readLeadingNumber(record.total_ca_net));
+    const n = roundHalfUp(readLeadingNumber(record.nb_global_tickets));
+    // A record that took money has as many clients as tickets; a refund desk has none.
+    const c = t > 0 && n > 0 ? n : 0;
+    count += 1;
+    turnover = addFinite(turnover, t);
+    clients = addFinite(clients, c);
+  }
+  const basket = clients > 0 ? roundHalfUp(turnover / clients) : 0;
+  return { count, turnover, clients, basket };
+}
+
+/** The three rows of the summary, or nothing when there is no record. */
+export function resumeRows(figures: ResumeFigures, suffix: string): [string, string, string][] | null {
+  if (figures.count === 0) return null;
+  return [
+    ['resume_icon_ca.png', 'CA TTC', `${formatInteger(figures.turnover)} ${suffix}`],
+    ['resume_icon_client.png', 'Clients', formatInteger(figures.clients)],
+    ['resume_icon_panier.png', 'Panier Moyen', `${formatInteger(figures.basket)} ${suffix}`],
+  ];
+}

@@ -1,0 +1,121 @@
+import { componentOnReady } from '@ionic/core/components';
+import { PAGE_HIDDEN_EVENT, type Page } from '../pages/Page';
+
+export const HOME_PAGE_ID = 'accueil_page';
+export const LOGIN_PAGE_ID = 'identification_page';
+
+export interface NavigatorHooks {
+  /** The page registered under an id, if any (generated pages). */
+  page(id: string): Page | undefined;
+  /** Called once, when a generated page's view first enters the document. */
+  onFirstShow(page: Page, view: HTMLElement): void;
+  /** Brings the footer's "updated … ago" text up to date. */
+  renderFooter(view: HTMLElement): void;
+}
+
+export interface ShowOptions {
+  /** Starts the back history here: Back on this page goes no further. */
+  root?: boolean;
+}
+
+/**
+ * Which page is shown and the way back. The browser's history carries one entry per step, so
+ * that the back gesture and the Android back key both come here.
+ */
+export class Navigator {
+  private stack: string[] = [HOME_PAGE_ID];
+  private shown = HOME_PAGE_ID;
+
+  constructor(private readonly hooks: NavigatorHooks) {}
+
+  shownId(): string {
+    return this.shown;
+  }
+
+  /** Shows a registered page or a fixed screen, inserting its view the first time. */
+  show(pageId: string, options: ShowOptions = {}): void {
+    const page = this.hooks.page(pageId);
+    const view = page?.getHtmlView();
+    if (page && view && !view.isConnected) {
+      // A view left from an ended login may still hold this id: the new page's view replaces it.
+      const stale = document.getElementById(pageId);
+      if (stale?.classList.contains('generated')) stale.remove();
+      document.querySelector('ion-app')?.append(view);
+      this.hooks.onFirstShow(page, view);
+    }
+    const target = view ?? document.getElementById(pageId);
+    if (!target) return;
+    const current = document.getElementById(this.shown);
+    if (current && current !== target) {
+      current.classList.add('page-hidden');
+      current.dispatchEvent(new CustomEvent(PAGE_HIDDEN_EVENT));
+    }
+    target.classList.remove('page-hidden');
+    this.shown = pageId;
+    if (options.root) {
+      this.stack = [pageId];
+      history.replaceState({ page: pageId }, '');
+    } else if (this.stack[this.stack.length - 1] !== pageId) {
+      this.stack.push(pageId);
+      history.pushState({ page: pageId }, '');
+    }
+    this.hooks.renderFooter(target);
+    this.focusTitle(target, pageId);
+  }
+
+  /** One step back; false at the root, where the platform decides (stay, or background on Android). */
+  back(): boolean {
+    if (this.stack.length <= 1) return false;
+    this.stack.pop();
+    let previous = this.stack[this.stack.length - 1];
+    while (!this.isShowable(previous) && this.stack.length > 1) {
+      this.stack.pop();
+      previous = this.stack[this.stack.length - 1];
+    }
+    const page = this.hooks.page(previous);
+    const view = page?.getHtmlView() ?? document.getElementById(previous);
+    if (!view) return false;
+    const current = document.getElementById(this.shown);
+    if (current && current !== view) {
+      current.classList.add('page-hidden');
+      current.dispatchEvent(new CustomEvent(PAGE_HIDDEN_EVENT));
+    }
+    view.classList.remove('page-hidden');
+    this.shown = previous;
+    this.hooks.renderFooter(view);
+    this.focusTitle(view, previous);
+    return true;
+  }
+
+  renderFooter(view: HTMLElement): void {
+    this.hooks.renderFooter(view);
+  }
+
+  atRoot(): boolean {
+    return this.stack.length <= 1;
+  }
+
+  /** Pages that no longer exist leave the way back. */
+  forget(ids: string[]): void {
+    const gone = new Set(ids);
+    this.stack = this.stack.filter((id) => !gone.has(id));
+    if (this.stack.length === 0) this.stack = [this.shown];
+  }
+
+  private isShowable(pageId: string): boolean {
+    return pageId === HOME_PAGE_ID || pageId === LOGIN_PAGE_ID || this.hooks.page(pageId) !== undefined;
+  }
+
+  /** Screen readers start from the title of the page shown; a new header must be drawn first. */
+  private focusTitle(view: HTMLElement, pageId: string): void {
+    const title = view.querySelector<HTMLElement>('.page_title');
+    if (!title) return;
+    const focus = () =>
+      requestAnimationFrame(() => {
+        if (this.shown === pageId) title.focus({ preventScroll: true });
+      });
+    const header = view.querySelector('ion-header');
+    if (header) componentOnReady(header, focus);
+    else focus();
+  }
+}

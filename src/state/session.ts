@@ -1,0 +1,88 @@
+import type { Page } from '../pages/Page';
+import type { Dossier } from '../protocol/records';
+import { DataManager } from './DataManager';
+
+/** The display currency: the symbol when present, else the code when present, else nothing. */
+export function currencySuffix(dossier: Pick<Dossier, 'symboledevise' | 'codedevise'>): string {
+  if (dossier.symboledevise != null) return dossier.symboledevise;
+  if (dossier.codedevise != null) return dossier.codedevise;
+  return '';
+}
+
+/**
+ * The dossier whose pages exist: its figures, the day they are for and its pages. Everything a
+ * page reads goes through here, so a page can only ever show its own dossier's figures.
+ */
+export class OpenDossier {
+  readonly store: DataManager;
+  readonly pages = new Map<string, Page>();
+  /** The day shown; `null` follows the current day. */
+  chosenDay: string | null = null;
+  /** The day of the figures held (the day the last applied load asked for). */
+  day: string;
+  private serial = 0;
+
+  constructor(
+    readonly dossier: Dossier,
+    readonly allowBack: boolean,
+    day: string,
+  ) {
+    this.store = new DataManager(dossier.codeechange);
+    this.day = day;
+  }
+
+  get code(): string {
+    return this.dossier.codeechange;
+  }
+
+  suffix(): string {
+    return currencySuffix(this.dossier);
+  }
+
+  /** A serial for a new load, later than every one given before. */
+  nextSerial(): number {
+    this.serial += 1;
+    return this.serial;
+  }
+
+  /** Releases the pages: their charts, popovers and timers. */
+  close(): void {
+    for (const page of this.pages.values()) page.destroy();
+    this.pages.clear();
+  }
+}
+
+/** One accepted login: its credentials (in memory), its dossiers and the dossier shown. */
+export class Session {
+  open: OpenDossier | null = null;
+  selectionPage: Page | null = null;
+  /** The last dossier tap: an earlier tap's answer builds nothing. */
+  openSerial = 0;
+  ended = false;
+
+  constructor(
+    readonly licence: string,
+    readonly password: string,
+    readonly dossiers: Dossier[],
+  ) {}
+
+  /** Every page of the session, the selection page included. */
+  allPages(): Page[] {
+    const pages = this.open ? [...this.open.pages.values()] : [];
+    if (this.selectionPage) pages.push(this.selectionPage);
+    return pages;
+  }
+
+  page(id: string): Page | undefined {
+    if (this.selectionPage?.getPageId() === id) return this.selectionPage;
+    return this.open?.pages.get(id);
+  }
+
+  end(): void {
+    this.ended = true;
+    this.open?.close();
+    this.open = null;
+    this.selectionPage?.destroy();
+    this.selectionPage = null;
+  }
+}
