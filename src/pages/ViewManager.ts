@@ -163,6 +163,10 @@ export class ViewManager {
     bar?.removeAttribute('aria-label');
     const list = h('ion-list', { inset: 'true', class: 'dossier_list' });
     for (const dossier of dossierListe) list.append(this.dossierEntry(dossier));
+    const empty =
+      dossierListe.length === 0
+        ? h('p', { class: 'empty_state' }, "Aucun dossier n'est associé à ce compte.")
+        : null;
     page
       .querySelector('.content')
       ?.append(
@@ -170,7 +174,7 @@ export class ViewManager {
           'div',
           { class: 'data_bloc select_bloc' },
           this.loadingIndicator(),
-          h('div', { class: 'detail_canvas dossier_canvas' }, list),
+          h('div', { class: 'detail_canvas dossier_canvas' }, empty ?? list),
         ),
       );
     return page;

@@ -52,10 +52,4 @@ export function setupIonic(): void {
   ]) {
     define();
   }
-  addIcons({
-    'arrow-back': arrowBack,
-    'arrow-down': arrowDown,
-    'log-out-outline': logOutOutline,
-    'settings-sharp': settingsSharp,
-  });
 }

@@ -58,7 +58,11 @@ export class ChartModule extends Module {
     fillTable(surface.table, buckets);
     return loadChartLibrary().then((lib) => {
       if (this.destroyed || !surface.canvas.isConnected) return null;
-      return lib.drawChart(surface.canvas, surface.legend, buckets);
+      const ink = getComputedStyle(container).color || '#000';
+      return lib.drawChart(surface.canvas, surface.legend, buckets, {
+        ink,
+        currency: this.context.suffix().trim(),
+      });
     });
   }
 
@@ -95,8 +99,8 @@ export class ChartModule extends Module {
     if (!popup) return;
     this.closePopupChart();
     popup.replaceChildren();
-    popup.style.height = `${window.innerHeight - 10}px`;
-    popup.style.width = `${window.innerWidth - 30}px`;
+    this.fitPopup();
+    window.addEventListener('resize', this.fitPopup);
     const close = h('button', { type: 'button', class: 'chart_popup_close', 'aria-label': 'Fermer' }, 'X');
     close.addEventListener('click', () => this.closePopup());
     popup.append(close);
@@ -109,8 +113,16 @@ export class ChartModule extends Module {
     close.focus();
   }
 
+  /** Nearly the whole screen, again after a rotation, so that its close control stays in sight. */
+  private readonly fitPopup = (): void => {
+    if (!this.popup) return;
+    this.popup.style.height = `${window.innerHeight - 10}px`;
+    this.popup.style.width = `${window.innerWidth - 30}px`;
+  };
+
   closePopup(): void {
     if (!this.popup) return;
+    window.removeEventListener('resize', this.fitPopup);
     this.closePopupChart();
     this.popup.hidden = true;
     this.getContainer()?.append(this.popup);

@@ -11,7 +11,15 @@ import {
   type Plugin,
   PointElement,
 } from 'chart.js';
+import { formatInteger } from '../../protocol/numbers';
 import { type Buckets, niceAxis } from './buckets';
+
+/** Colours and units of a drawing: the card's ink follows the theme. */
+export interface ChartLook {
+  ink: string;
+  /** Unit of the turnover axis (the dossier's currency). */
+  currency: string;
+}
 
 Chart.register(
   BarController,
@@ -56,32 +64,53 @@ const htmlLegend: Plugin<'bar' | 'line'> = {
   },
 };
 
-function axes(buckets: Buckets) {
+function axes(buckets: Buckets, look: ChartLook) {
   const left = niceAxis(buckets.passages);
   const right = niceAxis(buckets.turnover);
+  const ink = look.ink;
   // Whole numbers written directly: Chart.js would build an Intl formatter for every axis.
-  const ticks = { font, color: '#000', precision: 0, callback: (value: string | number) => String(value) };
+  const ticks = {
+    font,
+    color: ink,
+    precision: 0,
+    callback: (value: string | number) => formatInteger(Number(value)),
+  };
+  const title = (text: string) => ({ display: text !== '', text, color: ink, font, padding: 2 });
+  const grid = { tickLength: 5, color: 'rgba(128, 128, 128, 0.3)' };
   return {
-    x: { type: 'category' as const, ticks: { font, color: '#000' }, grid: { tickLength: 5, display: false } },
-    y: { type: 'linear' as const, position: 'left' as const, ...left, ticks, grid: { tickLength: 5 } },
+    x: { type: 'category' as const, ticks: { font, color: ink }, grid: { ...grid, display: false } },
+    y: {
+      type: 'linear' as const,
+      position: 'left' as const,
+      ...left,
+      ticks,
+      grid,
+      title: title('passages'),
+    },
     y1: {
       type: 'linear' as const,
       position: 'right' as const,
       ...right,
       ticks,
-      grid: { tickLength: 5, drawOnChartArea: false },
+      grid: { ...grid, drawOnChartArea: false },
+      title: title(look.currency),
     },
   };
 }
 
 /** Draws the buckets on the canvas, reusing the chart already there. */
-export function drawChart(canvas: HTMLCanvasElement, legend: HTMLElement, buckets: Buckets): Chart {
+export function drawChart(
+  canvas: HTMLCanvasElement,
+  legend: HTMLElement,
+  buckets: Buckets,
+  look: ChartLook,
+): Chart {
   const existing = Chart.getChart(canvas);
   if (existing) {
     existing.data.labels = buckets.labels;
     existing.data.datasets[0].data = buckets.passages;
     existing.data.datasets[1].data = buckets.turnover;
-    existing.options.scales = axes(buckets);
+    existing.options.scales = axes(buckets, look);
     existing.update('none');
     return existing;
   }
@@ -120,7 +149,7 @@ export function drawChart(canvas: HTMLCanvasElement, legend: HTMLElement, bucket
       maintainAspectRatio: false,
       animation: false,
       events: [],
-      scales: axes(buckets),
+      scales: axes(buckets, look),
       plugins: { htmlLegend: { container: legend } } as Record<string, unknown>,
     },
     plugins: [htmlLegend],
