@@ -167,6 +167,7 @@ describe('benchmark accounts', () => {
       ['BIGS', 3, 3],
       ['BIGM', 50, 8],
       ['BIGL', 500, 10],
+      ['BIGXL', 1000, 10],
     ]);
   });
 });

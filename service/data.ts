@@ -18,6 +18,7 @@
  * - BIGS: "Réseau Test S", codeechange "BIG_S", 3 depots × 3 tills
  * - BIGM: "Réseau Test M", codeechange "BIG_M", 50 depots × 8 tills
  * - BIGL: "Réseau Test L", codeechange "BIG_L", 500 depots × 10 tills
+ * - BIGXL: "Réseau Test XL", codeechange "BIG_XL", 1,000 depots × 10 tills
  *
  * Shops trade from about 9h to 19h30. Figures are a pure function of (codeechange, day, now) for
  * any day asked: past days are complete, today stops at the current instant, future days and days
@@ -300,6 +301,7 @@ export function bigAccounts(): DemoAccount[] {
     { licence: 'BIGS', password: 'big', plans: [bigPlan('S', 3, 3)] },
     { licence: 'BIGM', password: 'big', plans: [bigPlan('M', 50, 8)] },
     { licence: 'BIGL', password: 'big', plans: [bigPlan('L', 500, 10)] },
+    { licence: 'BIGXL', password: 'big', plans: [bigPlan('XL', 1000, 10)] },
   ];
 }
 
@@ -419,17 +421,15 @@ function articleLines(plan: DossierPlan, seed: unknown[], totalCents: number): W
   }));
 }
 
-export function buildStats(plan: DossierPlan, date: string, now: Date): WireStats {
+/** The depots of a day, one at a time (none on a day without figures): big days are built in steps. */
+export function* depotsOfDay(plan: DossierPlan, date: string, now: Date): Generator<WireDepot> {
   const today = dayKey(now);
-  const dossier = plan.dossier.raisonsociale;
-  if (date > today || (plan.since !== undefined && date < plan.since)) {
-    return { dossier, jours: [{ date, depots: [] }] };
-  }
+  if (date > today || (plan.since !== undefined && date < plan.since)) return;
   const cut = date < today || plan.allDay ? null : slotPosition(now);
   const amount = (c: number): Numeric => (plan.textNumbers ? (c / 100).toFixed(2) : c / 100);
   const count = (n: number): Numeric => (plan.textNumbers ? String(n) : n);
 
-  const depots = plan.depots.map((d): WireDepot => {
+  for (const d of plan.depots) {
     const qte = new Array<number>(SLOTS).fill(0);
     const cents = new Array<number>(SLOTS).fill(0);
     const caisses = d.tills.map((t): WireCaisse => {
@@ -452,7 +452,7 @@ export function buildStats(plan: DossierPlan, date: string, now: Date): WireStat
         },
       };
     });
-    return {
+    yield {
       code: d.code,
       raisonSociale: d.raisonSociale,
       total_ca_net: amount(cents.reduce((s, c) => s + c, 0)),
@@ -461,6 +461,12 @@ export function buildStats(plan: DossierPlan, date: string, now: Date): WireStat
       ttc: cents.map(amount),
       caisses,
     };
-  });
-  return { dossier, jours: [{ date, depots }] };
+  }
+}
+
+export function buildStats(plan: DossierPlan, date: string, now: Date): WireStats {
+  return {
+    dossier: plan.dossier.raisonsociale,
+    jours: [{ date, depots: [...depotsOfDay(plan, date, now)] }],
+  };
 }
