@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { requestKey } from '../src/protocol/envelope.ts';
@@ -48,6 +49,30 @@ async function control(path: string, body?: unknown, headers = { 'Content-Type':
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, body: await res.json() };
+}
+
+/** A GET through node:http, which lets the test choose the Host header. */
+function rawGet(
+  url: string,
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<{ status: number; body: string; pieces: number; headersAt: number; endAt: number }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers }, (res) => {
+      const headersAt = performance.now();
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          body: Buffer.concat(chunks).toString('utf8'),
+          pieces: chunks.length,
+          headersAt,
+          endAt: performance.now(),
+        }),
+      );
+    });
+    req.on('error', reject);
+  });
 }
 
 const dossiersOf = async (env: unknown): Promise<WireDossier[]> =>
@@ -294,5 +319,31 @@ describe('control API', () => {
   it('refuses a body that does not say it is JSON', async () => {
     const res = await control('account', { licence: 'T', password: 'x' }, { 'Content-Type': 'text/plain' });
     expect(res.status).toBe(415);
+  });
+});
+
+describe('host check', () => {
+  const PORT = '{port}';
+  it.each([
+    [`127.0.0.1:${PORT}`, '/api/rest.php', 200],
+    [`LocalHost:${PORT}`, '/__control/requests?licence=T1', 200],
+    [`rebound.example:${PORT}`, '/api/rest.php', 403],
+    [`rebound.example:${PORT}`, '/__control/requests?licence=T1', 403],
+    ['127.0.0.1:1', '/api/rest.php', 403],
+    ['127.0.0.1', '/api/rest.php', 403],
+  ])('with the control API, Host %s on %s gets %i', async (host, path, status) => {
+    const seen = await rawGet(`${base}${path}`, { Host: host.replace(PORT, new URL(base).port) });
+    expect(seen.status).toBe(status);
+    if (status === 403)
+      expect(JSON.parse(seen.body)).toEqual({ status: 'error', message: 'Hôte non autorisé' });
+  });
+
+  it('leaves the service without control API open to any name', async () => {
+    const open = createDemoService();
+    await new Promise<void>((resolve) => open.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(open.address() as AddressInfo).port}/api/rest.php`;
+    // An Android emulator reaches the computer's loopback as 10.0.2.2.
+    expect((await rawGet(url, { Host: '10.0.2.2:8080' })).status).toBe(200);
+    await new Promise((resolve) => open.close(resolve));
   });
 });

@@ -261,6 +261,12 @@ export function createDemoService(options: DemoServiceOptions = {}): http.Server
   }
 
   const server = http.createServer((req, res) => {
+    // The control API changes what the service answers: a page on another name that resolves
+    // to this address (DNS rebinding) must not reach it.
+    if (options.control && !isLoopbackHost(req)) {
+      send(res, json({ status: 'error', message: 'Hôte non autorisé' }, 403), false);
+      return;
+    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -304,6 +310,14 @@ export function createDemoService(options: DemoServiceOptions = {}): http.Server
     else send(res, outcome.reply, true);
   });
   return server;
+}
+
+/** The Host a client uses to reach this listener directly: 127.0.0.1 or localhost, and its port. */
+function isLoopbackHost(req: http.IncomingMessage): boolean {
+  const host = (req.headers.host ?? '').toLowerCase();
+  const port = req.socket.localPort;
+  const names = ['127.0.0.1', 'localhost'];
+  return names.some((name) => host === `${name}:${port}` || (port === 80 && host === name));
 }
 
 function send(res: http.ServerResponse, reply: Reply, cors: boolean): void {
