@@ -2,11 +2,12 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestKey } from '../src/protocol/envelope.ts';
 import type { WireDossier, WireStats } from '../src/protocol/records.ts';
-import { day, stats } from '../src/test-support/fixtures.ts';
+import { caisse, day, depot, stats } from '../src/test-support/fixtures.ts';
 import { createDemoService } from './app.ts';
+import { bigAccounts, buildStats } from './data.ts';
 
 let clock = new Date(2026, 2, 18, 10, 15);
 const server = createDemoService({ now: () => clock, control: true });
@@ -74,6 +75,8 @@ function rawGet(
     req.on('error', reject);
   });
 }
+
+const query = (env: unknown) => `/api/rest.php?${new URLSearchParams({ parametres: JSON.stringify(env) })}`;
 
 const dossiersOf = async (env: unknown): Promise<WireDossier[]> =>
   JSON.parse((await realJson(env)).reponse.dossiers);
@@ -238,6 +241,8 @@ describe('statistics', () => {
   });
 });
 
+const CODE_B = { codeechange: 'B', raisonsociale: 'Bêta' };
+
 describe('control API', () => {
   const account = (over: Record<string, unknown>) =>
     control('account', { licence: 'T1', password: 'pw', ...over });
@@ -292,6 +297,35 @@ describe('control API', () => {
     expect(performance.now() - started).toBeGreaterThanOrEqual(140);
   });
 
+  it('serves stats per day, falling back to the stats of the code, else to an empty day', async () => {
+    const byDay = (total: number) =>
+      stats([day('2026-03-11', [depot({ caisses: [caisse({ ttc: { 20: total } })] })])], 'Jour');
+    await account({
+      dossiers: [{ codeechange: 'A', raisonsociale: 'Alpha' }, CODE_B],
+      statsByDay: { A: { '2026-03-11': byDay(10) }, B: { '2026-03-11': byDay(20) } },
+      stats: { A: stats([day('2026-03-18', [depot()])], 'Toujours') },
+    });
+    const statsOn = (code: string, jour: string) =>
+      realJson(asT1({ action: 'InterrogerStats', codeechange: code, jour })).then((a) => a.reponse.stats);
+    expect(await statsOn('A', '2026-03-11')).toBe(JSON.stringify(byDay(10)));
+    expect(await statsOn('B', '2026-03-11')).toBe(JSON.stringify(byDay(20)));
+    expect(JSON.parse(await statsOn('A', '2026-03-04')).dossier).toBe('Toujours');
+    expect(JSON.parse(await statsOn('B', '2026-03-04'))).toEqual({
+      dossier: 'Bêta',
+      jours: [{ date: '2026-03-04', depots: [] }],
+    });
+  });
+
+  it('sends the headers at once and trickles the body after the latency', async () => {
+    await account({ latencyMs: { stats: 100 }, trickleMs: { stats: 300 } });
+    const started = performance.now();
+    const seen = await rawGet(`${base}${query(statsT1('TEST_01'))}`);
+    expect(JSON.parse(seen.body).resultat.erreur).toBe(0);
+    expect(seen.headersAt - started).toBeGreaterThanOrEqual(90);
+    expect(seen.endAt - seen.headersAt).toBeGreaterThanOrEqual(250);
+    expect(seen.pieces).toBeGreaterThanOrEqual(10);
+  });
+
   it('logs the real requests of each licence in order, without passwords', async () => {
     await account({});
     await realJson(asT1());
@@ -312,6 +346,13 @@ describe('control API', () => {
     ['no licence', { password: 'x' }, 400],
     ['a status that is not HTTP', { licence: 'T', password: 'x', status: { login: 42 } }, 400],
     ['a list of texts that holds a number', { licence: 'T', password: 'x', statsText: { A: 1 } }, 400],
+    [
+      'stats by day under a day written DD-MM-YYYY',
+      { licence: 'T', password: 'x', statsByDay: { A: { '18-03-2026': {} } } },
+      400,
+    ],
+    ['stats by day that are a list', { licence: 'T', password: 'x', statsByDay: { A: [] } }, 400],
+    ['a negative trickle', { licence: 'T', password: 'x', trickleMs: { stats: -1 } }, 400],
   ])('refuses an account with %s', async (_, body, status) => {
     expect((await control('account', body)).status).toBe(status);
   });
@@ -345,5 +386,58 @@ describe('host check', () => {
     // An Android emulator reaches the computer's loopback as 10.0.2.2.
     expect((await rawGet(url, { Host: '10.0.2.2:8080' })).status).toBe(200);
     await new Promise((resolve) => open.close(resolve));
+  });
+});
+
+describe('benchmark accounts', () => {
+  const small = bigAccounts()[0].plans[0];
+  const asBig = (jour: string) => statsEnvelope('BIG_S', { licence: 'BIGS', motdepasse: 'big', jour });
+
+  it('answers probes and logins while a day is being built, then that day, built once', async () => {
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const steps: string[] = [];
+    const held = createDemoService({
+      big: true,
+      now: () => clock,
+      // Only the day under test goes on; the rest stays where it is.
+      buildStep: (code, jour) => {
+        steps.push(`${code} ${jour}`);
+        return code === 'BIG_S' && jour === '2026-03-10' ? gate : new Promise(() => {});
+      },
+    });
+    await new Promise<void>((resolve) => held.listen(0, '127.0.0.1', resolve));
+    const at = `http://127.0.0.1:${(held.address() as AddressInfo).port}`;
+    // Today's days are built as soon as the service listens.
+    await vi.waitFor(() => expect(steps).toContain('BIG_S 2026-03-18'));
+
+    const order: string[] = [];
+    const dayText = fetch(`${at}${query(asBig('2026-03-10'))}`)
+      .then((r) => r.text())
+      .then((text) => {
+        order.push('stats');
+        return text;
+      });
+    await vi.waitFor(() => expect(steps).toContain('BIG_S 2026-03-10'));
+    expect(await (await fetch(`${at}/api/rest.php`)).json()).toEqual({ status: 'ok' });
+    order.push('probe');
+    expect((await (await fetch(`${at}${query(envelope())}`)).json()).resultat.erreur).toBe(0);
+    order.push('login');
+    open();
+    const text = await dayText;
+    expect(order).toEqual(['probe', 'login', 'stats']);
+    const whole = {
+      resultat: { erreur: 0, message: '' },
+      reponse: { stats: JSON.stringify(buildStats(small, '2026-03-10', clock)) },
+    };
+    expect(text).toBe(JSON.stringify(whole));
+
+    const built = steps.length;
+    expect(await (await fetch(`${at}${query(asBig('2026-03-10'))}`)).text()).toBe(text);
+    expect(steps).toHaveLength(built);
+    held.closeAllConnections();
+    await new Promise((resolve) => held.close(resolve));
   });
 });

@@ -2,6 +2,7 @@ import http from 'node:http';
 import { dayKey, isDayKey } from '../src/protocol/days.ts';
 import { ENDPOINT_PATH, LOGIN_ACTION, requestKey, STATS_ACTION } from '../src/protocol/envelope.ts';
 import type { WireDossier } from '../src/protocol/records.ts';
+import { AnswerCache, buildStatsAnswer, nextTurn, type Pause } from './big.ts';
 import type { Clock } from './clock.ts';
 import {
   bigAccounts,
@@ -28,8 +29,10 @@ export interface DemoServiceOptions {
   /** Delay of every real request (not of probes). */
   latencyMs?: number;
   probeFault?: ProbeFault;
-  /** Adds the benchmark accounts. */
+  /** Adds the benchmark accounts, and builds their day at once once listening. */
   big?: boolean;
+  /** Awaited before each step of the build of a benchmark day: tests hold it to keep a build under way. */
+  buildStep?: (codeechange: string, day: string) => Promise<void> | void;
 }
 
 /** What a test may set up for one licence through the control API. */
@@ -38,12 +41,17 @@ export interface ControlAccount {
   password: string;
   dossiers?: unknown[];
   stats?: Record<string, unknown>;
+  /** Statistics per exchange code and day; a day not listed falls back to `stats`, else to an empty day. */
+  statsByDay?: Record<string, Record<string, unknown>>;
   statsText?: Record<string, string>;
   dossiersText?: string;
   envelope?: PerAction<unknown>;
   bodyText?: PerAction<string>;
   status?: PerAction<number>;
+  /** Delay before the answer's headers. */
   latencyMs?: PerAction<number>;
+  /** Headers at once, then the body in small pieces spread over that many milliseconds. */
+  trickleMs?: PerAction<number>;
   hang?: PerAction<boolean>;
 }
 
@@ -64,11 +72,13 @@ export const CONTROL_DOSSIER: WireDossier = {
 
 const MAX_LOG = 1000;
 const MAX_BODY = 50 * 1024 * 1024;
-const BIG_CACHE = 4;
+// Up to ~20 MB each.
+const BIG_CACHE = 12;
+const TRICKLE_PIECES = 20;
 
 interface Reply {
   status: number;
-  body: string;
+  body: string | Buffer;
 }
 
 interface Outcome {
@@ -76,6 +86,7 @@ interface Outcome {
   /** Never answered: the client's own time-out is what ends it. */
   hang: boolean;
   delayMs: number;
+  trickleMs: number;
 }
 
 const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });
@@ -96,13 +107,13 @@ export function createDemoService(options: DemoServiceOptions = {}): http.Server
   const latency = options.latencyMs ?? 0;
   const probeFault = options.probeFault ?? 'none';
 
+  const big = options.big ? bigAccounts() : [];
   const builtIn = new Map<string, DemoAccount>();
-  for (const account of [...DEMO_ACCOUNTS, ...(options.big ? bigAccounts() : [])]) {
-    builtIn.set(account.licence, account);
-  }
+  for (const account of [...DEMO_ACCOUNTS, ...big]) builtIn.set(account.licence, account);
   const controlled = new Map<string, ControlAccount>();
   const logs = new Map<string, LoggedRequest[]>();
-  const bigCache = new Map<string, string>();
+  const bigAnswers = new AnswerCache(BIG_CACHE);
+  let closed = false;
 
   function log(licence: string, entry: LoggedRequest): void {
     if (!options.control) return;
@@ -112,17 +123,22 @@ export function createDemoService(options: DemoServiceOptions = {}): http.Server
     logs.set(licence, list);
   }
 
-  function planStats(plan: DossierPlan, jour: string, at: Date): string {
-    if (!plan.allDay || jour > dayKey(at)) return JSON.stringify(buildStats(plan, jour, at));
-    // Benchmark payloads do not depend on the time of day: build each once.
-    const key = `${plan.dossier.codeechange}|${jour}`;
-    let cached = bigCache.get(key);
-    if (cached === undefined) {
-      cached = JSON.stringify(buildStats(plan, jour, at));
-      if (bigCache.size >= BIG_CACHE) bigCache.delete(bigCache.keys().next().value ?? '');
-      bigCache.set(key, cached);
+  /** The answer of a benchmark day: its figures do not depend on the time of day. */
+  function bigAnswer(plan: DossierPlan, jour: string, at: Date): Promise<Buffer> {
+    const code = plan.dossier.codeechange;
+    const pause: Pause = async () => {
+      await options.buildStep?.(code, jour);
+      await nextTurn();
+      if (closed) throw new Error('Service arrêté');
+    };
+    return bigAnswers.get(`${code}|${jour}`, () => buildStatsAnswer(plan, jour, at, pause));
+  }
+
+  function planStats(plan: DossierPlan, jour: string, at: Date): Reply | Promise<Reply> {
+    if (plan.allDay && jour <= dayKey(at)) {
+      return bigAnswer(plan, jour, at).then((body) => ({ status: 200, body }));
     }
-    return cached;
+    return success({ stats: JSON.stringify(buildStats(plan, jour, at)) });
   }
 
   function controlledDossiers(account: ControlAccount): unknown[] {
@@ -137,21 +153,31 @@ export function createDemoService(options: DemoServiceOptions = {}): http.Server
     return account.dossiers ?? [CONTROL_DOSSIER];
   }
 
-  function controlledStats(account: ControlAccount, code: string, jour: string, at: Date): Reply | null {
+  function controlledStats(
+    account: ControlAccount,
+    code: string,
+    jour: string,
+    at: Date,
+  ): Reply | Promise<Reply> | null {
+    const byDay = own(account.statsByDay, code) ? account.statsByDay[code] : undefined;
+    if (own(byDay, jour)) return success({ stats: JSON.stringify(byDay[jour]) });
     if (own(account.statsText, code)) return success({ stats: account.statsText[code] });
     if (own(account.stats, code)) return success({ stats: JSON.stringify(account.stats[code]) });
     const dossier = controlledDossiers(account).find(
       (d): d is WireDossier => isRecord(d) && sentCode(d.codeechange) === code,
     );
+    const name = text(dossier?.raisonsociale) ?? code;
+    if (byDay) {
+      return success({ stats: JSON.stringify({ dossier: name, jours: [{ date: jour, depots: [] }] }) });
+    }
     if (!dossier) return null;
-    const name = text(dossier.raisonsociale) ?? code;
-    return success({ stats: planStats(genericPlan({ ...dossier, raisonsociale: name }), jour, at) });
+    return planStats(genericPlan({ ...dossier, raisonsociale: name }), jour, at);
   }
 
   /** The checks every real request goes through, then the account's answer. */
-  function answer(params: string[]): Outcome {
+  async function answer(params: string[]): Promise<Outcome> {
     const at = now();
-    const plain = (reply: Reply): Outcome => ({ reply, hang: false, delayMs: latency });
+    const plain = (reply: Reply): Outcome => ({ reply, hang: false, delayMs: latency, trickleMs: 0 });
     if (params.length !== 1) return plain(refusal('Requête invalide'));
     let envelope: unknown;
     try {
@@ -187,6 +213,7 @@ export function createDemoService(options: DemoServiceOptions = {}): http.Server
       reply: { status: ctrl?.status?.[action] ?? reply.status, body: reply.body },
       hang: ctrl?.hang?.[action] === true,
       delayMs: latency + (ctrl?.latencyMs?.[action] ?? 0),
+      trickleMs: ctrl?.trickleMs?.[action] ?? 0,
     });
     const crafted = (): Reply | null => {
       if (own(ctrl?.bodyText, action)) return { status: 200, body: ctrl.bodyText[action] ?? '' };
@@ -214,13 +241,14 @@ export function createDemoService(options: DemoServiceOptions = {}): http.Server
         code !== null &&
         (own(ctrl.stats, code) ||
           own(ctrl.statsText, code) ||
+          own(ctrl.statsByDay, code) ||
           controlledDossiers(ctrl).some((d) => isRecord(d) && sentCode(d.codeechange) === code));
       if (!known) return shaped(refusal('Dossier inconnu'));
-      return shaped(crafted() ?? controlledStats(ctrl, code, jour, at) ?? refusal('Dossier inconnu'));
+      return shaped(crafted() ?? (await controlledStats(ctrl, code, jour, at)) ?? refusal('Dossier inconnu'));
     }
     const plan = demo?.plans.find((p) => sentCode(p.dossier.codeechange) === code);
     if (!plan) return shaped(refusal('Dossier inconnu'));
-    return shaped(success({ stats: planStats(plan, jour, at) }));
+    return shaped(await planStats(plan, jour, at));
   }
 
   function handleControl(req: http.IncomingMessage, url: URL, res: http.ServerResponse): void {
@@ -304,10 +332,29 @@ export function createDemoService(options: DemoServiceOptions = {}): http.Server
       else send(res, json({ status: 'ok' }), true);
       return;
     }
-    const outcome = answer(url.searchParams.getAll('parametres'));
-    if (outcome.hang) return;
-    if (outcome.delayMs > 0) setTimeout(() => send(res, outcome.reply, true), outcome.delayMs);
-    else send(res, outcome.reply, true);
+    answer(url.searchParams.getAll('parametres')).then(
+      (outcome) => {
+        if (outcome.hang) return;
+        const go = () => send(res, outcome.reply, true, outcome.trickleMs);
+        if (outcome.delayMs > 0) setTimeout(go, outcome.delayMs);
+        else go();
+      },
+      () => send(res, json({ status: 'error', message: 'Erreur interne' }, 500), true),
+    );
+  });
+
+  server.on('listening', () => {
+    // Today's benchmark days are ready before the first login asks for them.
+    void (async () => {
+      for (const plan of big.flatMap((a) => a.plans)) {
+        const at = now();
+        await bigAnswer(plan, dayKey(at), at).catch(() => undefined);
+        if (closed) return;
+      }
+    })();
+  });
+  server.on('close', () => {
+    closed = true;
   });
   return server;
 }
@@ -320,16 +367,40 @@ function isLoopbackHost(req: http.IncomingMessage): boolean {
   return names.some((name) => host === `${name}:${port}` || (port === 80 && host === name));
 }
 
-function send(res: http.ServerResponse, reply: Reply, cors: boolean): void {
+function send(res: http.ServerResponse, reply: Reply, cors: boolean, trickleMs = 0): void {
   if (res.destroyed || res.writableEnded) return;
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body;
   const headers: http.OutgoingHttpHeaders = {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(reply.body),
+    'Content-Length': body.length,
     'Cache-Control': 'no-store',
   };
   if (cors) headers['Access-Control-Allow-Origin'] = '*';
   res.writeHead(reply.status, headers);
-  res.end(res.req.method === 'HEAD' ? undefined : reply.body);
+  if (res.req.method === 'HEAD') res.end();
+  else if (trickleMs > 0 && body.length > 0) trickle(res, body, trickleMs);
+  else res.end(body);
+}
+
+/** Headers now, then the body in pieces spread over `ms`: a slow download after a quick start. */
+function trickle(res: http.ServerResponse, body: Buffer, ms: number): void {
+  res.flushHeaders();
+  const size = Math.ceil(body.length / TRICKLE_PIECES);
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed) {
+      clearInterval(timer);
+      return;
+    }
+    const piece = body.subarray(sent, sent + size);
+    sent += piece.length;
+    if (sent < body.length) {
+      res.write(piece);
+      return;
+    }
+    clearInterval(timer);
+    res.end(piece);
+  }, ms / TRICKLE_PIECES);
 }
 
 function readBody(req: http.IncomingMessage, done: (body: string) => void, tooBig: () => void): void {
@@ -387,6 +458,14 @@ function parseControlAccount(body: string): ControlAccount | string {
     }
     account.statsText = v.statsText as Record<string, string>;
   }
+  if (v.statsByDay !== undefined) {
+    const byDay = v.statsByDay;
+    const valid =
+      isRecord(byDay) &&
+      Object.values(byDay).every((days) => isRecord(days) && Object.keys(days).every(isDayKey));
+    if (!valid) return '"statsByDay" : { code: { "AAAA-MM-JJ": statistiques } } attendu';
+    account.statsByDay = byDay as Record<string, Record<string, unknown>>;
+  }
   if (v.dossiersText !== undefined) {
     if (!isString(v.dossiersText)) return '"dossiersText" : texte attendu';
     account.dossiersText = v.dossiersText;
@@ -396,6 +475,7 @@ function parseControlAccount(body: string): ControlAccount | string {
     ['bodyText', isString],
     ['status', isStatus],
     ['latencyMs', isDelay],
+    ['trickleMs', isDelay],
     ['hang', isBool],
   ] as const;
   for (const [name, ok] of checks) {

@@ -4,10 +4,10 @@
  *   --port N            DEMO_PORT         default 8080 (always on 127.0.0.1)
  *   --key-prefix TEXT   DEMO_KEY_PREFIX   default DEMOKEY (7 characters, as in the app)
  *   --now ISO           DEMO_NOW          the clock starts at that instant and then runs
- *   --control           DEMO_CONTROL=1    enables the /__control API for tests
+ *   --control           DEMO_CONTROL=1    enables the /__control API for tests (loopback Host only)
  *   --latency-ms N      DEMO_LATENCY_MS   delay of every real request
  *   --probe-fault F     DEMO_PROBE_FAULT  500 | nonjson | hang: the probe fails that way
- *   --big               DEMO_BIG=1        adds the benchmark accounts
+ *   --big               DEMO_BIG=1        adds the benchmark accounts (today's days built at start)
  *
  * Flags win over environment variables.
  */
