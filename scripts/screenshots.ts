@@ -3,6 +3,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type Page } from '@playwright/test';
+import { chromiumLaunchOptions, PHONE } from './browser-profile.ts';
 
 const SERVICE_PORT = 29080;
 const APP_PORT = 29180;
@@ -48,23 +49,8 @@ try {
   await waitFor(endpoint);
   await waitFor(`http://127.0.0.1:${APP_PORT}/`);
   mkdirSync(OUT, { recursive: true });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 839 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.clock.install({ time: new Date(NOW) });
   const shot = async (name: string) => {
