@@ -85,7 +85,7 @@ function parse() {
 const { port, options } = readOptions();
 const server = createDemoService(options);
 server.on('error', (e: NodeJS.ErrnoException) => {
-  fail(e.code === 'EADDRINUSE' ? `le port ${port} est déjà utilisé` : e.message);
+  fail(e.code === 'EADDRINUSE' ? `le port ${port} est déjà utilisé (DEMO_PORT ou --port)` : e.message);
 });
 server.listen(port, '127.0.0.1', () => {
   const address = server.address();
