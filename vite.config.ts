@@ -9,8 +9,18 @@ const settings = {
   serviceEndpoint: env.FLASH_SERVICE_ENDPOINT ?? 'https://stats.flash-caisse.example/api/rest.php',
   devEndpoint: env.FLASH_DEV_ENDPOINT ?? 'http://127.0.0.1:8080/api/rest.php',
   requestKeyPrefix: env.FLASH_REQUEST_KEY_PREFIX ?? 'DEMOKEY',
-  topArticles: truthy(env.FLASH_TOP_ARTICLES),
+  // On unless turned off: owners expect the best sellers on store and till pages.
+  topArticles: env.FLASH_TOP_ARTICLES === undefined || truthy(env.FLASH_TOP_ARTICLES),
+  autoRefreshMin: minutes('FLASH_AUTO_REFRESH_MIN', env.FLASH_AUTO_REFRESH_MIN ?? '5'),
 };
+
+function minutes(name: string, text: string): number {
+  const n = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text.trim()) || !Number.isFinite(n)) {
+    throw new Error(`${name} must be a number of minutes (0 turns it off), not "${text}"`);
+  }
+  return n;
+}
 
 // The page may only talk to the endpoint it was built for (and the dev one in debug builds).
 function contentSecurityPolicy(dev: boolean): string {

@@ -7,6 +7,8 @@ export interface Settings {
   requestKeyPrefix: string;
   /** Adds the top-articles module to depot and caisse pages. */
   topArticles: boolean;
+  /** Minutes between reloads of the current day's page shown; 0: never by itself. */
+  autoRefreshMin: number;
 }
 
 declare const __FLASH_SETTINGS__: Settings;

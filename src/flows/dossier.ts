@@ -2,6 +2,7 @@ import { trace } from '../lib/trace';
 import { dayKey } from '../protocol/days';
 import type { Dossier } from '../protocol/records';
 import { OpenDossier } from '../state/session';
+import { loadComparison } from './comparison';
 import type { AppContext } from './context';
 import { failureMessage } from './messages';
 import {
@@ -64,6 +65,7 @@ export async function openDossier(
   ctx.nav.show(pageId, { root: options.root });
   updatePage(ctx, open, page, false);
   trace(`dossier ${open.code} shown`);
+  void loadComparison(ctx, open);
   return true;
 }
 

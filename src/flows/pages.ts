@@ -4,7 +4,9 @@ import { ResumeModule } from '../modules/summary/ResumeModule';
 import { updateDetailListe } from '../pages/detailList';
 import { Page } from '../pages/Page';
 import { dayKey } from '../protocol/days';
+import type { DataManager } from '../state/DataManager';
 import type { OpenDossier } from '../state/session';
+import { dayLine } from '../lib/dayText';
 import type { AppContext, ModuleFactory } from './context';
 
 export const SELECT_DOSSIER_PAGE_ID = 'dossiers_page';
@@ -19,14 +21,29 @@ export const depotPageId = (depotCode: string): string => `depot_page_${idPart(d
 export const caissePageId = (depotCode: string, libelle: string): string =>
   `caisse_page_${idPart(depotCode)}_${idPart(libelle)}`;
 
+/** Which records of a day a page covers; applied to the day shown and to last week's. */
+type Selector = (store: DataManager, day: string) => unknown;
+
 /** What a page's modules know of the dossier and day they draw. */
-export function moduleContext(ctx: AppContext, open: OpenDossier): ModuleContext {
+export function moduleContext(ctx: AppContext, open: OpenDossier, select: Selector): ModuleContext {
   return {
     suffix: () => open.suffix(),
     day: () => open.day,
     isToday: () => open.day === dayKey(ctx.clock()),
     now: () => ctx.clock(),
+    previous: () => {
+      const c = open.comparison;
+      if (!c || c.forDay !== open.day || !c.store.hasDay(c.day)) return null;
+      return { day: c.day, records: select(c.store, c.day) };
+    },
   };
+}
+
+/** Gives a page its data source and its modules, all reading the open dossier's figures. */
+function equip(ctx: AppContext, open: OpenDossier, page: Page, select: Selector, extras: ModuleFactory[] = []) {
+  page.setGetFlashCaisseFunction(() => select(open.store, open.day));
+  addModules(page, moduleContext(ctx, open, select), extras);
+  open.pages.set(page.getPageId(), page);
 }
 
 function addModules(page: Page, context: ModuleContext, extras: ModuleFactory[] = []): void {
@@ -62,9 +79,7 @@ export function buildCompanyPage(ctx: AppContext, open: OpenDossier): Page {
       open.suffix(),
     ),
   );
-  page.setGetFlashCaisseFunction(() => open.store.getDepotListe(open.day));
-  addModules(page, moduleContext(ctx, open));
-  open.pages.set(pageId, page);
+  equip(ctx, open, page, (store, day) => store.getDepotListe(day));
   return page;
 }
 
@@ -93,9 +108,7 @@ export function buildDepotPage(
       open.suffix(),
     ),
   );
-  page.setGetFlashCaisseFunction(() => open.store.getCaisseListe(open.day, depotCode));
-  addModules(page, moduleContext(ctx, open), extras);
-  open.pages.set(pageId, page);
+  equip(ctx, open, page, (store, day) => store.getCaisseListe(day, depotCode), extras);
   return page;
 }
 
@@ -124,9 +137,7 @@ export function buildCaissePage(
   );
   view.dataset.depot = depotCode;
   page.setHtmlView(view);
-  page.setGetFlashCaisseFunction(() => open.store.getCaisse(open.day, depotCode, libelle));
-  addModules(page, moduleContext(ctx, open), extras);
-  open.pages.set(pageId, page);
+  equip(ctx, open, page, (store, day) => store.getCaisse(day, depotCode, libelle), extras);
   return page;
 }
 
@@ -140,20 +151,40 @@ function detailRecords(open: OpenDossier, page: Page) {
 }
 
 /** Redraws a page from its dossier's figures and, if asked, the pages above it. */
-export function updatePage(ctx: AppContext, open: OpenDossier, page: Page, updateParents: boolean): void {
+export function updatePage(
+  ctx: AppContext,
+  open: OpenDossier,
+  page: Page,
+  updateParents: boolean,
+  keepModule = false,
+): void {
   updateDetailListe(page, detailRecords(open, page), ctx.views, open.suffix());
-  page.updateModules(true);
+  // A reload of its own keeps the module the user is looking at; any other redraw starts from
+  // the summary.
+  if (keepModule) page.updateModuleViews(true);
+  else page.updateModules(true);
   const view = page.getHtmlView();
+  if (view) showDay(ctx, open, view);
   const dateMaj = open.store.getDateMaj();
   if (view && dateMaj) {
     view.dataset.dateMaj = dateMaj.toISOString();
+    delete view.dataset.offline;
     ctx.nav.renderFooter(view);
   }
   if (!updateParents) return;
   for (const parentId of page.getParentPagesListe()) {
     const parent = open.pages.get(parentId);
-    if (parent) updatePage(ctx, open, parent, true);
+    if (parent) updatePage(ctx, open, parent, true, keepModule);
   }
+}
+
+/** The line under the title, and the menu's way back to today when another day is shown. */
+function showDay(ctx: AppContext, open: OpenDossier, view: HTMLElement): void {
+  const line = view.querySelector('.page_day');
+  const text = dayLine(open.day, dayKey(ctx.clock()));
+  if (line && line.textContent !== text) line.textContent = text;
+  const back = view.querySelector<HTMLElement>('.btn_aujourdhui');
+  if (back) back.hidden = open.chosenDay === null;
 }
 
 /** Removes pages' views from the document and the back history. */

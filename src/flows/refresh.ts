@@ -1,5 +1,6 @@
 import type { Page } from '../pages/Page';
 import { dayKey } from '../protocol/days';
+import { loadComparison } from './comparison';
 import type { AppContext } from './context';
 import { failureMessage } from './messages';
 import { updatePage } from './pages';
@@ -28,7 +29,16 @@ export function setRefreshLook(page: Page, loading: boolean): void {
  * Reloads the day of the page shown, then redraws it and the pages above it. A failure is told
  * and the figures stay as they were; an answer older than one already drawn is dropped.
  */
-export async function refreshShown(ctx: AppContext, scroller?: Scroller): Promise<void> {
+export interface RefreshOptions {
+  /**
+   * A reload of its own (the timer): no loading look, no dialog, the module shown stays; a
+   * failure shows in the footer until the next success.
+   */
+  quiet?: boolean;
+}
+
+export async function refreshShown(ctx: AppContext, scroller?: Scroller, options: RefreshOptions = {}): Promise<void> {
+  const quiet = options.quiet === true;
   const session = ctx.session;
   const open = session?.open;
   const page = open?.pages.get(ctx.nav.shownId());
@@ -43,22 +53,30 @@ export async function refreshShown(ctx: AppContext, scroller?: Scroller): Promis
   }
   const scrollers = scroller ? [scroller] : [];
   refreshing.set(page, scrollers);
-  setRefreshLook(page, true);
+  const view = page.getHtmlView();
+  if (quiet) view?.classList.add('reloading');
+  else setRefreshLook(page, true);
   const day = open.chosenDay ?? dayKey(ctx.clock());
   const serial = open.nextSerial();
   const outcome = await ctx.client.stats(session.licence, session.password, open.code, day);
   refreshing.delete(page);
-  setRefreshLook(page, false);
+  view?.classList.remove('reloading');
+  if (!quiet) setRefreshLook(page, false);
   for (const s of scrollers) void s.complete();
   if (session.ended || session.open !== open) return;
   if (!outcome.ok) {
-    void ctx.tell(failureMessage(outcome.failure, 'stats'));
+    if (!quiet) void ctx.tell(failureMessage(outcome.failure, 'stats'));
+    else if (view) {
+      view.dataset.offline = '1';
+      ctx.nav.renderFooter(view);
+    }
     return;
   }
   if (!open.store.load(outcome.value.stats, outcome.value.loadedAt, serial)) return;
   open.day = day;
   const shown = open.pages.get(ctx.nav.shownId());
-  if (shown) updatePage(ctx, open, shown, true);
+  if (shown) updatePage(ctx, open, shown, true, quiet);
+  void loadComparison(ctx, open);
 }
 
 /** Hides one element and shows the other, each with a short fade. */

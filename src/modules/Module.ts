@@ -10,6 +10,8 @@ export interface ModuleContext {
   /** The figures are the current day's (the day is not over yet). */
   isToday(): boolean;
   now(): Date;
+  /** The page's records on the same weekday a week before, when loaded. */
+  previous(): { day: string; records: unknown } | null;
 }
 
 /** A context for a page that is not part of a dossier (tests, previews). */
@@ -18,6 +20,7 @@ export const PLAIN_CONTEXT: ModuleContext = {
   day: () => '',
   isToday: () => false,
   now: () => new Date(),
+  previous: () => null,
 };
 
 /** One presentation of a page's statistics. Kinds supply `update`. */

@@ -47,7 +47,8 @@ export class ViewManager {
     const page = h('div', { class: 'ion-page generated page-hidden', id: pageId });
     page.dataset.type = dataType;
 
-    const titleEl = h('ion-title', { class: 'page_title' }, textSpan(title));
+    // The day line stays empty on the selection page, which shows no figures.
+    const titleEl = h('ion-title', { class: 'page_title' }, textSpan(title), textSpan('', 'page_day'));
     titleEl.tabIndex = -1;
     const toolbar = h(
       'ion-toolbar',
@@ -86,6 +87,22 @@ export class ViewManager {
           'ion-list',
           { lines: 'none' },
           h('ion-item-divider', null, textSpan('Menu')),
+          dataType === 'dossiers'
+            ? null
+            : h(
+                'ion-item',
+                { button: true, detail: 'false', class: 'btn_choisir_jour' },
+                h('ion-icon', { slot: 'start', name: 'calendar-outline', 'aria-hidden': 'true' }),
+                h('ion-label', null, textSpan('Choisir un jour')),
+              ),
+          dataType === 'dossiers'
+            ? null
+            : h(
+                'ion-item',
+                { button: true, detail: 'false', class: 'btn_aujourdhui', hidden: true },
+                h('ion-icon', { slot: 'start', name: 'today-outline', 'aria-hidden': 'true' }),
+                h('ion-label', null, textSpan("Aujourd'hui")),
+              ),
           h(
             'ion-item',
             { button: true, detail: 'false', class: 'btn_deconnexion' },
@@ -119,7 +136,8 @@ export class ViewManager {
         h(
           'div',
           { class: 'date_maj_inner' },
-          h('span', { class: 'date_maj' }),
+          h('ion-spinner', { class: 'date_maj_spinner', name: 'crescent', 'aria-hidden': 'true' }),
+          h('span', { class: 'date_maj', 'aria-live': 'polite' }),
           h('img', {
             class: 'date_maj_refresh',
             src: 'images/refresh.png',

@@ -2,6 +2,7 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { StatsClient } from '../client/StatsClient';
 import type { AppContext, ModuleFactory } from '../flows/context';
+import { chooseDay } from '../flows/day';
 import { disconnect } from '../flows/disconnect';
 import { openDetail, openDossier } from '../flows/dossier';
 import { login, storedLoginCheck } from '../flows/login';
@@ -9,8 +10,11 @@ import { refreshShown, type Scroller } from '../flows/refresh';
 import { trace } from '../lib/trace';
 import type { Page } from '../pages/Page';
 import { REFRESHER_TEXTS, ViewManager } from '../pages/ViewManager';
+import { dayKey } from '../protocol/days';
 import type { Dossier } from '../protocol/records';
+import { settings } from '../settings';
 import { StorageManager } from '../state/storage';
+import { AutoRefresh } from './autoRefresh';
 import { confirmDialog, dismissTopAlert, tell } from './dialogs';
 import { renderFooterTime, setRelativeTime } from './footer';
 import { closeMenus, openMenu } from './menu';
@@ -22,6 +26,7 @@ const FOOTER_TICK_MS = 30_000;
 export interface AppOptions {
   detailModules?: () => Promise<ModuleFactory[]>;
   clock?: () => Date;
+  autoRefreshMin?: number;
 }
 
 /** The app: its context, its fixed screens and the gestures that start each flow. */
@@ -29,6 +34,7 @@ export class FlashCaisseApp {
   readonly ctx: AppContext;
   private pageKit: Promise<void> | null = null;
   private modules: Promise<ModuleFactory[]> | null = null;
+  private readonly autoRefresh: AutoRefresh;
 
   constructor(private readonly options: AppOptions = {}) {
     const clock = options.clock ?? (() => new Date());
@@ -36,6 +42,15 @@ export class FlashCaisseApp {
       page: (id) => this.ctx.session?.page(id),
       onFirstShow: (page, view) => this.onFirstShow(page, view),
       renderFooter: (view) => renderFooterTime(view, clock()),
+      onShown: () => this.autoRefresh.sync(),
+    });
+    this.autoRefresh = new AutoRefresh((options.autoRefreshMin ?? settings.autoRefreshMin) * 60_000, {
+      showsToday: () => {
+        const open = this.ctx.session?.open;
+        return !!open && open.chosenDay === null && open.pages.has(this.ctx.nav.shownId());
+      },
+      reload: () => void refreshShown(this.ctx, undefined, { quiet: true }),
+      now: () => clock().getTime(),
     });
     const loader = document.getElementById('loader');
     this.ctx = {
@@ -131,6 +146,11 @@ export class FlashCaisseApp {
       close.click();
       return true;
     }
+    const picker = document.querySelector<HTMLIonPopoverElement>('ion-popover.day_picker');
+    if (picker) {
+      void picker.dismiss();
+      return true;
+    }
     if (closeMenus()) return true;
     return dismissTopAlert();
   }
@@ -188,7 +208,9 @@ export class FlashCaisseApp {
       if (dossier) return this.onDossierTap(dossier);
       const detail = target.closest<HTMLElement>('.detail-link');
       if (detail) return void openDetail(this.ctx, detail);
-      if (target.closest('.btn_deconnexion')) return void disconnect(this.ctx);
+      if (target.closest('.btn_deconnexion')) return void disconnect(this.ctx).then(() => this.autoRefresh.sync());
+      if (target.closest('.btn_choisir_jour')) return void this.pickDay();
+      if (target.closest('.btn_aujourdhui')) return void this.showDay(null);
       if (target.closest('.btn_retour')) return history.back();
       if (target.closest('.date_maj_bar') && target.closest('.generated')) return this.refresh();
     });
@@ -213,12 +235,32 @@ export class FlashCaisseApp {
       });
     }
 
+    document.addEventListener('visibilitychange', () =>
+      this.autoRefresh.setForeground(document.visibilityState === 'visible'),
+    );
+    if (Capacitor.isNativePlatform()) {
+      void CapacitorApp.addListener('appStateChange', ({ isActive }) => this.autoRefresh.setForeground(isActive));
+    }
+
     const landscape = window.matchMedia('(orientation: landscape)');
     landscape.addEventListener('change', () => this.onOrientationChange());
     setInterval(() => {
       const view = document.getElementById(nav.shownId());
       if (view) renderFooterTime(view, this.ctx.clock());
     }, FOOTER_TICK_MS);
+  }
+
+  private async pickDay(): Promise<void> {
+    const open = this.ctx.session?.open;
+    if (!open) return;
+    const { pickDay } = await import('./dayPicker');
+    const day = await pickDay(open.day, dayKey(this.ctx.clock()));
+    if (day !== undefined) await this.showDay(day);
+  }
+
+  private async showDay(day: string | null): Promise<void> {
+    await chooseDay(this.ctx, day);
+    this.autoRefresh.sync();
   }
 
   private leaveLogin(): void {

@@ -12,6 +12,10 @@ export function renderFooterTime(view: HTMLElement, now: Date): void {
   const slot = view.querySelector('.date_maj');
   const iso = view.dataset.dateMaj;
   if (!slot || !iso || !relativeTime) return;
-  const line = `Mis à jour ${relativeTime(new Date(iso), now)}`;
+  const then = new Date(iso);
+  const hhmm = `${String(then.getHours()).padStart(2, '0')}:${String(then.getMinutes()).padStart(2, '0')}`;
+  // After a reload of its own failed, the figures shown stay but say how old they are.
+  const line =
+    view.dataset.offline === '1' ? `Hors ligne · chiffres de ${hhmm}` : `Mis à jour ${relativeTime(then, now)}`;
   if (slot.textContent !== line) slot.textContent = line;
 }

@@ -5,6 +5,8 @@ import { defineCustomElement as definePopover } from '@ionic/core/components/ion
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { addIcons } from 'ionicons';
+import { calendarOutline, todayOutline } from 'ionicons/icons';
 
 for (const define of [
   defineBadge,
@@ -16,3 +18,5 @@ for (const define of [
 ]) {
   define();
 }
+
+addIcons({ 'calendar-outline': calendarOutline, 'today-outline': todayOutline });

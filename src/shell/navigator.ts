@@ -11,6 +11,8 @@ export interface NavigatorHooks {
   onFirstShow(page: Page, view: HTMLElement): void;
   /** Brings the footer's "updated … ago" text up to date. */
   renderFooter(view: HTMLElement): void;
+  /** Another page is shown. */
+  onShown(): void;
 }
 
 export interface ShowOptions {
@@ -61,6 +63,7 @@ export class Navigator {
     }
     this.hooks.renderFooter(target);
     this.focusTitle(target, pageId);
+    this.hooks.onShown();
   }
 
   /** One step back; false at the root, where the platform decides (stay, or background on Android). */
@@ -84,6 +87,7 @@ export class Navigator {
     this.shown = previous;
     this.hooks.renderFooter(view);
     this.focusTitle(view, previous);
+    this.hooks.onShown();
     return true;
   }
 

@@ -9,6 +9,15 @@ export function currencySuffix(dossier: Pick<Dossier, 'symboledevise' | 'codedev
   return '';
 }
 
+/** Last week's figures for one day shown. */
+export interface Comparison {
+  /** The day shown that they are compared with. */
+  forDay: string;
+  /** The day they are for: `forDay` less 7 days. */
+  day: string;
+  store: DataManager;
+}
+
 /**
  * The dossier whose pages exist: its figures, the day they are for and its pages. Everything a
  * page reads goes through here, so a page can only ever show its own dossier's figures.
@@ -20,6 +29,8 @@ export class OpenDossier {
   chosenDay: string | null = null;
   /** The day of the figures held (the day the last applied load asked for). */
   day: string;
+  /** The same weekday a week before `comparison.forDay`, kept beside it; none until loaded. */
+  comparison: Comparison | null = null;
   private serial = 0;
 
   constructor(

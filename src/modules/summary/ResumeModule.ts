@@ -1,6 +1,15 @@
 import { h, textSpan } from '../../lib/dom';
 import { Module, type ModuleContext } from '../Module';
+import { shortDay, spokenDay } from '../../lib/dayText';
+import { compareTurnover, slotOf, type TurnoverChange } from './comparison';
 import { computeResume, resumeRows } from './figures';
+
+const MARKS: Record<TurnoverChange['direction'], string> = { up: '▲', down: '▼', equal: '=' };
+const SPOKEN: Record<TurnoverChange['direction'], string> = {
+  up: 'en hausse de',
+  down: 'en baisse de',
+  equal: 'stable',
+};
 
 /** Turnover, clients and average basket of what the page covers. */
 export class ResumeModule extends Module {
@@ -9,8 +18,34 @@ export class ResumeModule extends Module {
     this.moduleLabel = 'Résumé';
   }
 
+  /** "▲ 12 % vs ven. 28 févr." after the turnover, or nothing without last week's figures. */
+  private changeCell(records: unknown): HTMLElement {
+    const cell = h('td', { class: 'resume_change' });
+    const previous = this.context.previous();
+    if (!previous) return cell;
+    const today = this.context.isToday();
+    const now = this.context.now();
+    const change = compareTurnover(records, previous.records, { sameTime: today, slotNow: slotOf(now) });
+    if (!change) return cell;
+    const size = Math.abs(change.percent);
+    const seen = `${MARKS[change.direction]}${change.direction === 'equal' ? '' : ` ${size} %`} vs ${shortDay(previous.day)}`;
+    const heard =
+      change.direction === 'equal'
+        ? `stable par rapport à ${spokenDay(previous.day)}`
+        : `${SPOKEN[change.direction]} ${size} % par rapport à ${spokenDay(previous.day)}`;
+    const hh = String(now.getHours()).padStart(2, '0');
+    const mm = now.getMinutes() >= 30 ? '30' : '00';
+    cell.classList.add(change.direction);
+    cell.title = today
+      ? `À la même heure : les deux journées jusqu'à la demi-heure en cours (${hh}h${mm})`
+      : 'Journées entières';
+    cell.append(h('span', { 'aria-hidden': 'true' }, seen), h('span', { class: 'visually-hidden' }, heard));
+    return cell;
+  }
+
   update(): void {
-    const rows = resumeRows(computeResume(this.getData?.()), this.context.suffix());
+    const records = this.getData?.();
+    const rows = resumeRows(computeResume(records), this.context.suffix());
     if (!rows) {
       this.htmlView = h('h3', { class: 'no_data_heading' }, 'Aucune donnée');
       return;
@@ -28,6 +63,7 @@ export class ResumeModule extends Module {
             textSpan(label, 'resume_label'),
           ),
           h('td', { class: 'resume_value' }, value),
+          label === 'CA TTC' ? this.changeCell(records) : null,
         ),
       );
     }

@@ -1,0 +1,47 @@
+import { addDays } from '../protocol/days';
+import { trace } from '../lib/trace';
+import { DataManager } from '../state/DataManager';
+import type { OpenDossier } from '../state/session';
+import type { AppContext } from './context';
+
+/** Two frames: the first figures are on screen before the comparison asks for anything. */
+const afterPaint = (): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/**
+ * Loads the same weekday a week before the day shown and redraws the shown page's modules with
+ * it. Quiet: a failure only leaves the figures without comparison.
+ */
+export async function loadComparison(ctx: AppContext, open: OpenDossier): Promise<void> {
+  const session = ctx.session;
+  if (!session) return;
+  const forDay = open.day;
+  const day = addDays(forDay, -7);
+  await afterPaint();
+  if (session.ended || session.open !== open || open.day !== forDay) return;
+  const outcome = await ctx.client.stats(session.licence, session.password, open.code, day);
+  if (session.ended || session.open !== open || open.day !== forDay) return;
+  if (!outcome.ok) {
+    trace(`comparison ${day}: ${outcome.failure.kind}`);
+    // The day shown changed meanwhile, or last week has nothing: no comparison then.
+    if (open.comparison?.forDay !== forDay || outcome.failure.kind === 'no-data') open.comparison = null;
+    return;
+  }
+  const store = new DataManager(open.code);
+  store.load(outcome.value.stats, outcome.value.loadedAt, 1);
+  open.comparison = { forDay, day, store };
+  redrawModules(ctx, open);
+}
+
+/** Recomputes the modules of the shown page and its parents, keeping the module shown. */
+function redrawModules(ctx: AppContext, open: OpenDossier): void {
+  const seen = new Set<string>();
+  const walk = (id: string) => {
+    const page = open.pages.get(id);
+    if (!page || seen.has(id)) return;
+    seen.add(id);
+    page.updateModuleViews(true);
+    for (const parent of page.getParentPagesListe()) walk(parent);
+  };
+  walk(ctx.nav.shownId());
+}
