@@ -1,4 +1,5 @@
 import { h } from '../../lib/dom';
+import { formatInteger } from '../../protocol/numbers';
 import { Module, type ModuleContext } from '../Module';
 import { type Buckets, computeBuckets } from './buckets';
 
@@ -18,6 +19,8 @@ export class ChartModule extends Module {
   private chart: DrawnChart | null = null;
   private graphFrequentation: [string, number | null][] = [];
   private graphCA: [string, number | null][] = [];
+  /** Last week's turnover per hour, when the comparison is loaded. */
+  private graphPrevious: [string, number | null][] | null = null;
   private popup: HTMLElement | null = null;
   private popupChart: DrawnChart | null = null;
   private destroyed = false;
@@ -28,20 +31,27 @@ export class ChartModule extends Module {
   }
 
   update(): void {
-    const buckets = computeBuckets(this.getData?.(), {
-      today: this.context.isToday(),
-      hourNow: this.context.now().getHours(),
-    });
+    const previous = this.context.previous();
+    const buckets = computeBuckets(
+      this.getData?.(),
+      { today: this.context.isToday(), hourNow: this.context.now().getHours() },
+      previous?.records,
+    );
     this.graphFrequentation = buckets.labels.map((label, z) => [label, buckets.passages[z]]);
     this.graphCA = buckets.labels.map((label, z) => [label, buckets.turnover[z]]);
+    this.graphPrevious = buckets.previous
+      ? buckets.labels.map((label, z) => [label, buckets.previous?.[z] ?? null])
+      : null;
   }
 
   getBuckets(): Buckets {
-    return {
+    const buckets: Buckets = {
       labels: this.graphFrequentation.map(([label]) => label),
       passages: this.graphFrequentation.map(([, v]) => v),
       turnover: this.graphCA.map(([, v]) => v),
     };
+    if (this.graphPrevious) buckets.previous = this.graphPrevious.map(([, v]) => v);
+    return buckets;
   }
 
   getChart(): DrawnChart | null {
@@ -168,16 +178,32 @@ export class ChartModule extends Module {
 
 /** The hidden table that tells screen readers what the chart shows. */
 function fillTable(table: HTMLTableElement, buckets: Buckets): void {
+  const previous = buckets.previous;
   const head = h(
     'thead',
     null,
-    h('tr', null, h('th', null, 'Heure'), h('th', null, 'Nb Passage'), h('th', null, 'Ca TTC')),
+    h(
+      'tr',
+      null,
+      h('th', null, 'Heure'),
+      h('th', null, 'Nb Passage'),
+      h('th', null, 'Ca TTC'),
+      previous ? h('th', null, 'CA TTC sem. préc.') : null,
+    ),
   );
   const body = h('tbody');
+  // Plain digits, never an exponent, whatever the size.
+  const cell = (v: number | null | undefined) => h('td', null, v == null ? '' : formatInteger(v));
   buckets.labels.forEach((label, z) => {
-    const cell = (v: number | null) => h('td', null, v === null ? '' : String(v));
     body.append(
-      h('tr', null, h('th', { scope: 'row' }, label), cell(buckets.passages[z]), cell(buckets.turnover[z])),
+      h(
+        'tr',
+        null,
+        h('th', { scope: 'row' }, label),
+        cell(buckets.passages[z]),
+        cell(buckets.turnover[z]),
+        previous ? cell(previous[z]) : null,
+      ),
     );
   });
   table.replaceChildren(h('caption', null, 'Activité horaire'), head, body);

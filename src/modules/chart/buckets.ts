@@ -11,6 +11,8 @@ export interface Buckets {
   /** null where the hour has no value (no record, or an hour of today not reached yet). */
   passages: (number | null)[];
   turnover: (number | null)[];
+  /** Last week's turnover per hour, when given. */
+  previous?: (number | null)[];
 }
 
 export interface BucketDay {
@@ -36,38 +38,52 @@ export const hourLabel = (hour: number): string => `${hour}h`;
  * the chart adds up to the day. Today, the hours after the current one that hold nothing have
  * no value: the day is not over, it did not drop to 0.
  */
-export function computeBuckets(data: unknown, day: BucketDay = { today: false, hourNow: 23 }): Buckets {
-  const records = asRecordList<SlotRecord>(data);
-  const passagesBySlot = new Array<number>(SLOTS_PER_DAY).fill(0);
-  const turnoverBySlot = new Array<number>(SLOTS_PER_DAY).fill(0);
+function slotSums(records: SlotRecord[]): { passages: number[]; turnover: number[] } {
+  const passages = new Array<number>(SLOTS_PER_DAY).fill(0);
+  const turnover = new Array<number>(SLOTS_PER_DAY).fill(0);
   for (const record of records) {
     for (let k = 0; k < SLOTS_PER_DAY; k++) {
-      passagesBySlot[k] = addFinite(passagesBySlot[k], slot(record.qte, k));
-      turnoverBySlot[k] = addFinite(turnoverBySlot[k], slot(record.ttc, k));
+      passages[k] = addFinite(passages[k], slot(record.qte, k));
+      turnover[k] = addFinite(turnover[k], slot(record.ttc, k));
     }
   }
+  return { passages, turnover };
+}
+
+export function computeBuckets(
+  data: unknown,
+  day: BucketDay = { today: false, hourNow: 23 },
+  previousData?: unknown,
+): Buckets {
+  const records = asRecordList<SlotRecord>(data);
+  const { passages: passagesBySlot, turnover: turnoverBySlot } = slotSums(records);
+  const previousRecords = previousData === undefined ? [] : asRecordList<SlotRecord>(previousData);
+  const before = previousRecords.length > 0 ? slotSums(previousRecords).turnover : null;
   const hourHasSale = (h: number) =>
     passagesBySlot[2 * h] !== 0 ||
     passagesBySlot[2 * h + 1] !== 0 ||
     turnoverBySlot[2 * h] !== 0 ||
     turnoverBySlot[2 * h + 1] !== 0;
+  const hourHadSale = (h: number) => before !== null && (before[2 * h] !== 0 || before[2 * h + 1] !== 0);
   let first = FIRST_HOUR;
   let last = LAST_HOUR;
   for (let h = 0; h < 24; h++) {
-    if (!hourHasSale(h)) continue;
+    if (!hourHasSale(h) && !hourHadSale(h)) continue;
     first = Math.min(first, h);
     last = Math.max(last, h);
   }
   const labels: string[] = [];
   const passages: (number | null)[] = [];
   const turnover: (number | null)[] = [];
+  const previous: (number | null)[] = [];
   for (let h = first; h <= last; h++) {
     labels.push(hourLabel(h));
     const empty = records.length === 0 || (day.today && h > day.hourNow && !hourHasSale(h));
     passages.push(empty ? null : addFinite(passagesBySlot[2 * h], passagesBySlot[2 * h + 1]));
     turnover.push(empty ? null : addFinite(turnoverBySlot[2 * h], turnoverBySlot[2 * h + 1]));
+    if (before) previous.push(addFinite(before[2 * h], before[2 * h + 1]));
   }
-  return { labels, passages, turnover };
+  return before ? { labels, passages, turnover, previous } : { labels, passages, turnover };
 }
 
 /** A 0-based axis with 5 whole steps, so that two axes share their tick lines; always finite. */

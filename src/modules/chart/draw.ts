@@ -34,7 +34,25 @@ Chart.register(
 export const SERIES = [
   { label: 'Nb Passage', color: '#999999' },
   { label: 'Ca TTC', color: '#0099CC' },
+  { label: 'CA TTC sem. préc.', color: '#7a8fa0' },
 ] as const;
+
+/** Last week's turnover: a dashed line on the turnover axis. */
+function previousDataset(data: (number | null)[]) {
+  return {
+    type: 'line' as const,
+    label: SERIES[2].label,
+    data,
+    borderColor: SERIES[2].color,
+    backgroundColor: SERIES[2].color,
+    borderDash: [6, 4],
+    yAxisID: 'y1',
+    borderWidth: 2,
+    pointRadius: 0,
+    tension: 0,
+    order: 0,
+  };
+}
 
 // Chart.js writes "style weight size family": small capitals ride in the weight slot.
 const font = {
@@ -49,14 +67,24 @@ const htmlLegend: Plugin<'bar' | 'line'> = {
   id: 'htmlLegend',
   afterUpdate(chart, _args, options: { container?: HTMLElement }) {
     const container = options.container;
-    if (!container || container.childElementCount > 0) return;
+    if (!container) return;
+    const drawn = container.querySelectorAll('li').length;
+    if (drawn === chart.data.datasets.length) return;
+    container.replaceChildren();
     const list = document.createElement('ul');
     list.className = 'chart_legend_list';
     chart.data.datasets.forEach((dataset, i) => {
       const item = document.createElement('li');
       const swatch = document.createElement('span');
-      swatch.className = i === 0 ? 'legend_swatch legend_bar' : 'legend_swatch legend_line';
-      swatch.style.background = String(dataset.backgroundColor ?? dataset.borderColor);
+      swatch.className =
+        i === 0
+          ? 'legend_swatch legend_bar'
+          : i === 1
+            ? 'legend_swatch legend_line'
+            : 'legend_swatch legend_dashed';
+      const color = String(dataset.backgroundColor ?? dataset.borderColor);
+      swatch.style.background =
+        i === 2 ? `repeating-linear-gradient(90deg, ${color} 0 5px, transparent 5px 8px)` : color;
       item.append(swatch, document.createTextNode(String(dataset.label)));
       list.append(item);
     });
@@ -66,7 +94,7 @@ const htmlLegend: Plugin<'bar' | 'line'> = {
 
 function axes(buckets: Buckets, look: ChartLook) {
   const left = niceAxis(buckets.passages);
-  const right = niceAxis(buckets.turnover);
+  const right = niceAxis([...buckets.turnover, ...(buckets.previous ?? [])]);
   const ink = look.ink;
   // Whole numbers written directly: Chart.js would build an Intl formatter for every axis.
   const ticks = {
@@ -110,6 +138,13 @@ export function drawChart(
     existing.data.labels = buckets.labels;
     existing.data.datasets[0].data = buckets.passages;
     existing.data.datasets[1].data = buckets.turnover;
+    if (buckets.previous && existing.data.datasets.length < 3) {
+      existing.data.datasets.push(previousDataset(buckets.previous));
+    } else if (buckets.previous) {
+      existing.data.datasets[2].data = buckets.previous;
+    } else if (existing.data.datasets.length > 2) {
+      existing.data.datasets.length = 2;
+    }
     existing.options.scales = axes(buckets, look);
     existing.update('none');
     return existing;
@@ -142,6 +177,7 @@ export function drawChart(
           tension: 0,
           order: 1,
         },
+        ...(buckets.previous ? [previousDataset(buckets.previous)] : []),
       ],
     },
     options: {
