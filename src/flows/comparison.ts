@@ -1,5 +1,5 @@
-import { addDays } from '../protocol/days';
 import { trace } from '../lib/trace';
+import { addDays } from '../protocol/days';
 import { DataManager } from '../state/DataManager';
 import type { OpenDossier } from '../state/session';
 import type { AppContext } from './context';

@@ -1,3 +1,4 @@
+import { dayLine } from '../lib/dayText';
 import { ChartModule } from '../modules/chart/ChartModule';
 import type { Module, ModuleContext } from '../modules/Module';
 import { ResumeModule } from '../modules/summary/ResumeModule';
@@ -6,7 +7,6 @@ import { Page } from '../pages/Page';
 import { dayKey } from '../protocol/days';
 import type { DataManager } from '../state/DataManager';
 import type { OpenDossier } from '../state/session';
-import { dayLine } from '../lib/dayText';
 import type { AppContext, ModuleFactory } from './context';
 
 export const SELECT_DOSSIER_PAGE_ID = 'dossiers_page';
@@ -40,7 +40,13 @@ export function moduleContext(ctx: AppContext, open: OpenDossier, select: Select
 }
 
 /** Gives a page its data source and its modules, all reading the open dossier's figures. */
-function equip(ctx: AppContext, open: OpenDossier, page: Page, select: Selector, extras: ModuleFactory[] = []) {
+function equip(
+  ctx: AppContext,
+  open: OpenDossier,
+  page: Page,
+  select: Selector,
+  extras: ModuleFactory[] = [],
+) {
   page.setGetFlashCaisseFunction(() => select(open.store, open.day));
   addModules(page, moduleContext(ctx, open, select), extras);
   open.pages.set(page.getPageId(), page);

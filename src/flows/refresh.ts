@@ -37,7 +37,11 @@ export interface RefreshOptions {
   quiet?: boolean;
 }
 
-export async function refreshShown(ctx: AppContext, scroller?: Scroller, options: RefreshOptions = {}): Promise<void> {
+export async function refreshShown(
+  ctx: AppContext,
+  scroller?: Scroller,
+  options: RefreshOptions = {},
+): Promise<void> {
   const quiet = options.quiet === true;
   const session = ctx.session;
   const open = session?.open;

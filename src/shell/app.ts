@@ -208,7 +208,8 @@ export class FlashCaisseApp {
       if (dossier) return this.onDossierTap(dossier);
       const detail = target.closest<HTMLElement>('.detail-link');
       if (detail) return void openDetail(this.ctx, detail);
-      if (target.closest('.btn_deconnexion')) return void disconnect(this.ctx).then(() => this.autoRefresh.sync());
+      if (target.closest('.btn_deconnexion'))
+        return void disconnect(this.ctx).then(() => this.autoRefresh.sync());
       if (target.closest('.btn_choisir_jour')) return void this.pickDay();
       if (target.closest('.btn_aujourdhui')) return void this.showDay(null);
       if (target.closest('.btn_retour')) return history.back();
@@ -239,7 +240,9 @@ export class FlashCaisseApp {
       this.autoRefresh.setForeground(document.visibilityState === 'visible'),
     );
     if (Capacitor.isNativePlatform()) {
-      void CapacitorApp.addListener('appStateChange', ({ isActive }) => this.autoRefresh.setForeground(isActive));
+      void CapacitorApp.addListener('appStateChange', ({ isActive }) =>
+        this.autoRefresh.setForeground(isActive),
+      );
     }
 
     const landscape = window.matchMedia('(orientation: landscape)');

@@ -16,6 +16,8 @@ export function renderFooterTime(view: HTMLElement, now: Date): void {
   const hhmm = `${String(then.getHours()).padStart(2, '0')}:${String(then.getMinutes()).padStart(2, '0')}`;
   // After a reload of its own failed, the figures shown stay but say how old they are.
   const line =
-    view.dataset.offline === '1' ? `Hors ligne · chiffres de ${hhmm}` : `Mis à jour ${relativeTime(then, now)}`;
+    view.dataset.offline === '1'
+      ? `Hors ligne · chiffres de ${hhmm}`
+      : `Mis à jour ${relativeTime(then, now)}`;
   if (slot.textContent !== line) slot.textContent = line;
 }

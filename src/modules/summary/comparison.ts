@@ -37,7 +37,11 @@ export function turnoverOf(data: unknown, basis: ComparisonBasis): number {
  * How the turnover moved against the same weekday a week before; nothing when last week has no
  * records or took nothing (no percentage can be told then).
  */
-export function compareTurnover(current: unknown, previous: unknown, basis: ComparisonBasis): TurnoverChange | null {
+export function compareTurnover(
+  current: unknown,
+  previous: unknown,
+  basis: ComparisonBasis,
+): TurnoverChange | null {
   if (asRecordList(previous).length === 0 || asRecordList(current).length === 0) return null;
   const before = turnoverOf(previous, basis);
   const now = turnoverOf(current, basis);
