@@ -1,3 +1,4 @@
+import type { ModuleContext } from './modules/Module';
 import { setupIonic } from './shell/ionic';
 import './shell/styles.css';
 import { settings } from './settings';
@@ -11,8 +12,8 @@ function boot(): void {
       ? async () => {
           const { PalmaresModule } = await import('./modules/top-articles/PalmaresModule');
           return [
-            (pageId: string) => {
-              const module = new PalmaresModule();
+            (pageId: string, context: ModuleContext) => {
+              const module = new PalmaresModule(context);
               module.setModuleName(`${pageId}_palmares`);
               module.setModuleIcon('palmares');
               module.setModuleTitle('palmares');

@@ -1,7 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PLAIN_CONTEXT } from '../Module';
 import { PalmaresModule } from './PalmaresModule';
 
 const MARKUP = '<img src=x onerror=alert(1)>';
+// Accents, a ligature and both cases: French order differs from code-unit order on each.
+const NAMES = [
+  'Tarte aux pommes',
+  'éclair',
+  'Baguette',
+  'Croissant',
+  'Flan',
+  'Œuf mimosa',
+  'Madeleine',
+  MARKUP,
+  'Pain au chocolat',
+  'pain de mie',
+  'Brioche',
+  'Chausson',
+];
 
 interface Sale {
   code: string;
@@ -28,15 +44,15 @@ const twelve = (): Sale[] =>
   Array.from({ length: 12 }, (_, i) => ({
     code: `A${String(i + 1).padStart(2, '0')}`,
     quantity: ((i * 5) % 12) + 1,
-    label: i === 7 ? MARKUP : undefined,
+    label: NAMES[i],
   }));
 
-function mount(sales: Sale[]) {
+function mount(sales: Sale[], suffix = '€') {
   let data: unknown = [caisse(sales)];
   const container = document.createElement('div');
   container.className = 'palmares module_content';
   document.body.append(container);
-  const module = new PalmaresModule();
+  const module = new PalmaresModule({ ...PLAIN_CONTEXT, suffix: () => suffix });
   module.setGetDataFunction(() => data);
   module.setContainer(container);
   const redraw = () => {
@@ -57,6 +73,7 @@ function mount(sales: Sale[]) {
     rows: () => [...container.querySelectorAll('tbody tr')],
     column: (n: number) =>
       [...container.querySelectorAll(`tbody tr td:nth-child(${n})`)].map((td) => td.textContent),
+    names: () => [...container.querySelectorAll('tbody .palmares_name')].map((el) => el.textContent),
     button: (label: string) => q<HTMLButtonElement>(`button[aria-label="${label}"]`) as HTMLButtonElement,
     header: (text: string) =>
       [...container.querySelectorAll('thead th')].find((th) =>
@@ -67,7 +84,6 @@ function mount(sales: Sale[]) {
       select.value = String(size);
       select.dispatchEvent(new Event('change'));
     },
-    tip: () => q<HTMLElement>('[role="tooltip"]') as HTMLElement,
   };
 }
 
@@ -174,10 +190,22 @@ describe('PalmaresModule', () => {
     (articles.querySelector('button') as HTMLButtonElement).click();
     expect(articles.getAttribute('aria-sort')).toBe('ascending');
     expect(qte.hasAttribute('aria-sort')).toBe(false);
-    expect(v.column(1)).toEqual(['A06', 'A07', 'A08', 'A09', 'A10']);
+    expect(v.names()).toEqual(['éclair', 'Flan', 'Madeleine', 'Œuf mimosa', 'Pain au chocolat']);
     (articles.querySelector('button') as HTMLButtonElement).click();
     expect(articles.getAttribute('aria-sort')).toBe('descending');
-    expect(v.column(1)).toEqual(['A07', 'A06', 'A05', 'A04', 'A03']);
+    expect(v.names()).toEqual(['Flan', 'éclair', 'Croissant', 'Chausson', 'Brioche']);
+  });
+
+  it('sorts by the name shown: the code for an article without one, the code between equal names', () => {
+    const v = mount([
+      { code: 'Z9', label: 'Thé', quantity: 1 },
+      { code: 'B2', label: 'Café', quantity: 1 },
+      { code: 'M', label: ' ', quantity: 1 },
+      { code: 'B1', label: 'Café', quantity: 1 },
+    ]);
+    (v.header('Articles').querySelector('button') as HTMLButtonElement).click();
+    expect(v.names()).toEqual(['Café', 'Café', 'M', 'Thé']);
+    expect(v.column(1)).toEqual(['CaféB1', 'CaféB2', 'M', 'ThéZ9']);
   });
 
   it('keeps aggregation order among equal quantities, in both directions', () => {
@@ -187,17 +215,69 @@ describe('PalmaresModule', () => {
       { code: 'A', quantity: 2 },
       { code: 'D', quantity: 2 },
     ]);
-    expect(v.column(1)).toEqual(['B', 'C', 'A', 'D']);
+    const codes = () => [...v.container.querySelectorAll('tbody .palmares_code')].map((el) => el.textContent);
+    expect(codes()).toEqual(['B', 'C', 'A', 'D']);
     (v.header('Qté').querySelector('button') as HTMLButtonElement).click();
-    expect(v.column(1)).toEqual(['C', 'A', 'D', 'B']);
+    expect(codes()).toEqual(['C', 'A', 'D', 'B']);
   });
 
-  it('writes quantities and turnovers in their plain forms', () => {
+  it('shows the name with its code beneath, the quantity in French and the turnover with its currency', () => {
     const v = mount([
-      { code: 'A', quantity: '1.5', turnover: '10,40' },
-      { code: 'A', quantity: '3', turnover: '5,60' },
+      { code: 'A', label: 'Café', quantity: '1.5', turnover: '10,40' },
+      { code: 'A', label: 'Café', quantity: '3', turnover: '5,60' },
+      { code: 'B', label: 'Thé', quantity: '2', turnover: '3,00' },
     ]);
-    expect(v.rows().map((r) => [...r.children].map((td) => td.textContent))).toEqual([['A', '4.5', '16']]);
+    const cells = v.rows().map((r) => {
+      const [article, quantity, turnover] = [...r.children];
+      return [
+        [...(article?.children ?? [])].map((el) => [el.className, el.textContent]),
+        quantity?.textContent,
+        turnover?.textContent,
+      ];
+    });
+    expect(cells).toEqual([
+      [
+        [
+          ['palmares_name', 'Café'],
+          ['palmares_code', 'A'],
+        ],
+        '4,5',
+        '16\u00a0€',
+      ],
+      [
+        [
+          ['palmares_name', 'Thé'],
+          ['palmares_code', 'B'],
+        ],
+        '2',
+        '3\u00a0€',
+      ],
+    ]);
+  });
+
+  it.each<[string, string, string]>([
+    ['without a label, the code alone stands for the name', '', 'A1'],
+    ['a label equal to its code is not repeated', 'A1', 'A1'],
+  ])('%s', (_name, label, text) => {
+    const v = mount([{ code: 'A1', label, quantity: 1 }]);
+    const cell = v.rows()[0]?.firstElementChild;
+    expect(cell?.children).toHaveLength(1);
+    expect(cell?.textContent).toBe(text);
+  });
+
+  it('writes the bare amount when the dossier has no currency', () => {
+    const v = mount([{ code: 'A', quantity: 1, turnover: '12,00' }], '');
+    expect(v.column(3)).toEqual(['12']);
+  });
+
+  it('shows a label holding markup as text, in a row that is no tab stop', () => {
+    const v = mount(twelve());
+    v.choose(20);
+    const row = v.rows().find((r) => r.querySelector('.palmares_code')?.textContent === 'A08');
+    expect(row?.querySelector('.palmares_name')?.textContent).toBe(MARKUP);
+    expect(v.container.querySelector('tbody img, tbody [onerror]')).toBeNull();
+    // The rows do nothing when tapped, so the keyboard skips them.
+    expect(v.container.querySelector('tbody [tabindex]')).toBeNull();
   });
 
   it('keeps the page and the sort across a refresh, unless the page is gone', async () => {
@@ -220,50 +300,5 @@ describe('PalmaresModule', () => {
     const v = mount([]);
     expect(v.container.querySelector('h3')?.textContent).toBe('Aucune donnée');
     expect(v.container.querySelector('table, .palmares_pager')).toBeNull();
-  });
-
-  describe('tip', () => {
-    beforeEach(() => {
-      vi.useFakeTimers();
-    });
-    afterEach(() => {
-      vi.useRealTimers();
-    });
-
-    const markupRow = (v: View) => v.rows().find((r) => r.textContent?.startsWith('A08')) as HTMLElement;
-
-    it('shows a label as text and closes 1500 ms after the last tap', () => {
-      const v = mount(twelve());
-      const row = markupRow(v);
-      row.click();
-      expect(v.tip().hidden).toBe(false);
-      expect(v.tip().textContent).toBe(MARKUP);
-      expect(v.tip().querySelector('img')).toBeNull();
-      expect(row.getAttribute('aria-describedby')).toBe(v.tip().id);
-      vi.advanceTimersByTime(1000);
-      row.click();
-      vi.advanceTimersByTime(1499);
-      expect(v.tip().hidden).toBe(false);
-      vi.advanceTimersByTime(1);
-      expect(v.tip().hidden).toBe(true);
-      expect(row.hasAttribute('aria-describedby')).toBe(false);
-    });
-
-    it('shows one tip at a time', () => {
-      const v = mount(twelve());
-      const [first, second] = v.rows() as HTMLElement[];
-      first?.click();
-      second?.click();
-      expect(v.container.querySelectorAll('[role="tooltip"]:not([hidden])')).toHaveLength(1);
-      expect(v.tip().textContent).toBe('Article A03');
-      expect(first?.hasAttribute('aria-describedby')).toBe(false);
-    });
-
-    it('leaves no timer behind after destroy', () => {
-      const v = mount(twelve());
-      markupRow(v).click();
-      v.module.destroy();
-      expect(vi.getTimerCount()).toBe(0);
-    });
   });
 });

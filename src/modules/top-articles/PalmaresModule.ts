@@ -11,28 +11,37 @@ import {
   type Table,
 } from '@tanstack/table-core';
 import { h } from '../../lib/dom';
-import { Module } from '../Module';
-import { type Article, aggregateArticles, formatQuantity, formatTurnover } from './articles';
+import { Module, type ModuleContext } from '../Module';
+import {
+  type Article,
+  aggregateArticles,
+  articleName,
+  compareNames,
+  formatQuantity,
+  formatTurnover,
+} from './articles';
 
 export const PAGE_SIZES = [5, 10, 20, 30, 40] as const;
-export const TIP_DURATION_MS = 1500;
 
-type ColumnId = 'code' | 'quantity' | 'turnover';
+type ColumnId = 'article' | 'quantity' | 'turnover';
 
 const HEADERS: { id: ColumnId; text: string; numeric: boolean }[] = [
-  { id: 'code', text: 'Articles', numeric: false },
+  { id: 'article', text: 'Articles', numeric: false },
   { id: 'quantity', text: 'Qté', numeric: true },
   { id: 'turnover', text: 'CA TTC', numeric: true },
 ];
 
 // Tie-breaking is the library's: equal values keep the aggregation order, in either direction.
 const COLUMNS: ColumnDef<Article>[] = [
-  { id: 'code', accessorKey: 'code', sortingFn: 'alphanumeric', sortDescFirst: false },
+  {
+    id: 'article',
+    accessorFn: articleName,
+    sortingFn: (a, b) => compareNames(a.original, b.original),
+    sortDescFirst: false,
+  },
   { id: 'quantity', accessorKey: 'quantity', sortingFn: 'basic', sortDescFirst: true },
   { id: 'turnover', accessorKey: 'turnover', sortingFn: 'basic', sortDescFirst: true },
 ];
-
-let tipSerial = 0;
 
 type PagerMove = 'first' | 'prev' | 'next' | 'last';
 
@@ -51,7 +60,6 @@ export class PalmaresModule extends Module {
   protected tableContent: HTMLTableRowElement[] = [];
 
   private articles: Article[] = [];
-  private readonly labels = new WeakMap<Element, string>();
   private sorting: SortingState = [{ id: 'quantity', desc: true }];
   private pagination: PaginationState = { pageIndex: 0, pageSize: PAGE_SIZES[0] };
   private readonly table: Table<Article>;
@@ -61,11 +69,8 @@ export class PalmaresModule extends Module {
   private readonly moves = new Map<PagerMove, HTMLButtonElement>();
   private readonly indicator: HTMLInputElement;
   private readonly sizeChoice: HTMLSelectElement;
-  private readonly tip: HTMLElement;
-  private tipRow: HTMLTableRowElement | null = null;
-  private tipTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor() {
+  constructor(private readonly context: ModuleContext) {
     super();
     this.moduleLabel = 'Palmarès des articles';
     // Defaults matching the shipped pictures and styles; a page may still set its own.
@@ -139,23 +144,6 @@ export class PalmaresModule extends Module {
     }
 
     this.body = h('tbody');
-    this.body.addEventListener('click', (event) => {
-      const row = this.rowOf(event.target);
-      if (row) this.showTip(row);
-    });
-    this.body.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      const row = this.rowOf(event.target);
-      if (!row) return;
-      event.preventDefault();
-      this.showTip(row);
-    });
-
-    tipSerial += 1;
-    this.tip = h('div', { class: 'palmares_tip', role: 'tooltip', id: `palmares_tip_${tipSerial}` });
-    this.tip.hidden = true;
-    // Touching the tip counts as interaction: it stays its full time again.
-    this.tip.addEventListener('click', () => this.armTipTimer());
 
     this.basicHtmlView = h(
       'div',
@@ -167,22 +155,17 @@ export class PalmaresModule extends Module {
         h(
           'colgroup',
           null,
-          h('col', { class: 'palmares_col_code' }),
+          h('col', { class: 'palmares_col_article' }),
           h('col', { class: 'palmares_col_qte' }),
           h('col', { class: 'palmares_col_ca' }),
         ),
         h('thead', null, headRow),
         this.body,
       ),
-      this.tip,
     );
-    this.basicHtmlView.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') this.hideTip();
-    });
   }
 
   update(): void {
-    this.hideTip();
     this.articles = aggregateArticles(this.getData?.());
     this.tableContent = this.articles.map((article) => this.buildRow(article));
     this.htmlView = this.articles.length > 0 ? this.basicHtmlView : this.noDataView;
@@ -191,7 +174,6 @@ export class PalmaresModule extends Module {
   override getHtmlView(): void {
     const container = this.getContainer();
     if (!container || !this.htmlView) return;
-    this.hideTip();
     container.appendChild(this.htmlView);
     if (this.htmlView !== this.basicHtmlView) return;
     // A refresh keeps the page unless the new data no longer reaches it.
@@ -201,25 +183,27 @@ export class PalmaresModule extends Module {
     this.render();
   }
 
-  override destroy(): void {
-    this.hideTip();
-  }
-
   /** Articles of the last update, in aggregation order. */
   getArticles(): readonly Article[] {
     return this.articles;
   }
 
   private buildRow(article: Article): HTMLTableRowElement {
-    const row = h(
+    const name = articleName(article);
+    const suffix = this.context.suffix();
+    return h(
       'tr',
-      { tabindex: '0' },
-      h('td', { class: 'palmares_code' }, article.code),
+      null,
+      h(
+        'td',
+        { class: 'palmares_article' },
+        h('span', { class: 'palmares_name' }, name),
+        // An article known by its code alone does not repeat it.
+        name === article.code ? null : h('span', { class: 'palmares_code' }, article.code),
+      ),
       h('td', { class: 'palmares_num' }, formatQuantity(article.quantity)),
-      h('td', { class: 'palmares_num' }, formatTurnover(article.turnover)),
+      h('td', { class: 'palmares_num' }, formatTurnover(article.turnover, suffix)),
     );
-    this.labels.set(row, article.label);
-    return row;
   }
 
   private pagerButton(move: PagerMove): HTMLButtonElement {
@@ -257,7 +241,6 @@ export class PalmaresModule extends Module {
 
   /** Brings the table's state up to date and redraws the current page. */
   private render(): void {
-    this.hideTip();
     this.table.setOptions((prev) => ({
       ...prev,
       data: this.articles,
@@ -295,39 +278,5 @@ export class PalmaresModule extends Module {
     ) {
       this.indicator.focus();
     }
-  }
-
-  private rowOf(target: EventTarget | null): HTMLTableRowElement | null {
-    const row = target instanceof Element ? target.closest('tr') : null;
-    return row && row.parentElement === this.body ? row : null;
-  }
-
-  private showTip(row: HTMLTableRowElement): void {
-    const label = this.labels.get(row) ?? '';
-    this.hideTip();
-    if (label === '') return;
-    this.tip.textContent = label;
-    const view = this.basicHtmlView.getBoundingClientRect();
-    const box = row.getBoundingClientRect();
-    this.tip.style.left = `${box.left - view.left}px`;
-    this.tip.style.top = `${box.bottom - view.top}px`;
-    this.tip.hidden = false;
-    row.setAttribute('aria-describedby', this.tip.id);
-    this.tipRow = row;
-    this.armTipTimer();
-  }
-
-  private armTipTimer(): void {
-    clearTimeout(this.tipTimer);
-    if (this.tip.hidden) return;
-    this.tipTimer = setTimeout(() => this.hideTip(), TIP_DURATION_MS);
-  }
-
-  private hideTip(): void {
-    clearTimeout(this.tipTimer);
-    this.tipTimer = undefined;
-    this.tip.hidden = true;
-    this.tipRow?.removeAttribute('aria-describedby');
-    this.tipRow = null;
   }
 }

@@ -107,12 +107,12 @@ describe('aggregateArticles', () => {
 describe('formatQuantity', () => {
   it.each<[number, string]>([
     [5, '5'],
-    [1.5, '1.5'],
-    [0.1 + 0.2, '0.3'],
-    [-2.25, '-2.25'],
+    [1.5, '1,5'],
+    [0.1 + 0.2, '0,3'],
+    [-2.25, '-2,25'],
     [-0, '0'],
-    [1234567.125, '1234567.125'],
-    [0.0000001, '0.0000001'],
+    [1234567.125, '1234567,125'],
+    [0.0000001, '0,0000001'],
     [1e21, '1000000000000000000000'],
     [Number.NaN, '0'],
   ])('%s → %s', (q, text) => {
@@ -121,12 +121,15 @@ describe('formatQuantity', () => {
 });
 
 describe('formatTurnover', () => {
-  it.each<[number, string]>([
-    [16, '16'],
-    [-3, '-3'],
-    [-0, '0'],
-    [1234567, '1234567'],
-  ])('%s → %s', (n, text) => {
-    expect(formatTurnover(n)).toBe(text);
+  it.each<[number, string, string]>([
+    [16, '', '16'],
+    [16, '€', '16\u00a0€'],
+    [12, ' CHF', '12\u00a0CHF'],
+    [-3, '€', '-3\u00a0€'],
+    [-0, '', '0'],
+    [1234567, '€', '1234567\u00a0€'],
+    [Number.NaN, '€', '0\u00a0€'],
+  ])('%s with %j → %j', (n, suffix, text) => {
+    expect(formatTurnover(n, suffix)).toBe(text);
   });
 });

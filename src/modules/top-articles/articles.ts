@@ -56,19 +56,35 @@ export function aggregateArticles(data: unknown): Article[] {
   return [...byCode.values()];
 }
 
-/** Shortest decimal text with a point: 5, 1.5. */
+/**
+ * Shortest decimal text, French style: 5, 1,5, -2,25. Thousands are not grouped, as every other
+ * figure of the app.
+ */
 export function formatQuantity(q: number): string {
   if (!Number.isFinite(q)) return '0';
   // Sums of decimal quantities carry binary noise (0.1 + 0.2); nine decimals is far finer than any
   // quantity a till records, so rounding there gives back the intended value.
   const n = Number(q.toFixed(9)) + 0;
-  const text = String(n);
-  if (!text.includes('e')) return text;
+  let text = String(n);
   // String() writes exponents beyond 1e21 (whole values) and below 1e-6 (nine decimals are exact there).
-  return Math.abs(n) >= 1 ? BigInt(n).toString() : n.toFixed(9).replace(/0+$/, '');
+  if (text.includes('e')) text = Math.abs(n) >= 1 ? BigInt(n).toString() : n.toFixed(9).replace(/0+$/, '');
+  return text.replace('.', ',');
 }
 
-/** Whole-number digits, minus sign, no grouping. */
-export function formatTurnover(n: number): string {
-  return Number.isFinite(n) ? formatInteger(n) : '0';
+/** Whole-number digits, minus sign, no grouping, then the currency suffix if there is one. */
+export function formatTurnover(n: number, suffix = ''): string {
+  const digits = Number.isFinite(n) ? formatInteger(n) : '0';
+  const currency = suffix.trim();
+  // A no-break space: the amount and its currency never part.
+  return currency === '' ? digits : `${digits}\u00a0${currency}`;
+}
+
+const collator = new Intl.Collator('fr');
+
+/** The text an article is known by: its label, or its code when it has none. */
+export const articleName = (a: Article): string => (a.label.trim() === '' ? a.code : a.label);
+
+/** French alphabetical order of the names; the same name falls back to the code. */
+export function compareNames(a: Article, b: Article): number {
+  return collator.compare(articleName(a), articleName(b)) || collator.compare(a.code, b.code);
 }
