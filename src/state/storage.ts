@@ -1,15 +1,32 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { browserSecretStore, NativeSecretStore, type SecretStore } from './secretStore';
 
 const IDENTIFIANT = 'identifiant';
-const PASSWORD = 'password';
 const MEMORISER = 'memoriserlogin';
 
+let platformStore: SecretStore | undefined;
+
+/** One store per app, so that every StorageManager sees the same password. */
+function platformSecretStore(): SecretStore {
+  platformStore ??= Capacitor.isNativePlatform()
+    ? new NativeSecretStore()
+    : browserSecretStore(async () => (await Preferences.get({ key: MEMORISER })).value === 'true');
+  return platformStore;
+}
+
 /**
- * What is needed to log in again after a restart. The password lives in the platform's
- * secure store (Keychain / Keystore); the rest in plain preferences.
+ * What is needed to log in again after a restart. The password lives in the secret store
+ * (Keychain / Keystore on a phone, sealed in IndexedDB in a browser: see secretStore.ts), and only
+ * when the user asked to stay logged in; the rest in plain preferences.
  */
 export class StorageManager {
+  private readonly secrets: SecretStore;
+
+  constructor(secrets?: SecretStore) {
+    this.secrets = secrets ?? platformSecretStore();
+  }
+
   async getIdentifiant(): Promise<string | undefined> {
     return (await Preferences.get({ key: IDENTIFIANT })).value ?? undefined;
   }
@@ -18,18 +35,12 @@ export class StorageManager {
     await Preferences.set({ key: IDENTIFIANT, value });
   }
 
-  async getPassword(): Promise<string | undefined> {
-    try {
-      const value = await SecureStorage.get(PASSWORD, false);
-      return typeof value === 'string' ? value : undefined;
-    } catch {
-      // A store that cannot be read (corrupted, locked device) counts as no password.
-      return undefined;
-    }
+  getPassword(): Promise<string | undefined> {
+    return this.secrets.get();
   }
 
-  async setPassword(value: string): Promise<void> {
-    await SecureStorage.set(PASSWORD, value, false);
+  setPassword(value: string): Promise<void> {
+    return this.secrets.set(value);
   }
 
   async getMemoriserLogin(): Promise<string | undefined> {
@@ -44,11 +55,8 @@ export class StorageManager {
     await Preferences.remove({ key: MEMORISER });
   }
 
-  async delCredentials(): Promise<void> {
-    try {
-      await SecureStorage.remove(PASSWORD);
-    } catch {
-      // Nothing stored is the wanted outcome.
-    }
+  /** Forgets the password everywhere it may be; the customer code stays to be offered again. */
+  delCredentials(): Promise<void> {
+    return this.secrets.remove();
   }
 }
