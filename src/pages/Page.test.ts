@@ -62,7 +62,9 @@ describe('module manager', () => {
 
 function pageWithModules() {
   const page = new Page('depot_page_1');
-  page.setHtmlView(new ViewManager().getMainView('depot_page_1', 'Dépôt', 'caisse', [], true, 'depot', '1'));
+  page.setHtmlView(
+    new ViewManager().getMainView('depot_page_1', 'Dépôt', 'caisse', [], true, 'depot', '1', ''),
+  );
   page.setGetFlashCaisseFunction(() => []);
   const chart = new FakeModule('depot_page_1_chart');
   const resume = new FakeModule('depot_page_1_resume', { actif: true, prioritaire: true });
@@ -115,7 +117,7 @@ describe('page', () => {
 
   it('changes nothing in a page without modules', () => {
     const page = new Page('p');
-    const view = new ViewManager().getMainView('p', 'P', 'depot', [], false, 'societe');
+    const view = new ViewManager().getMainView('p', 'P', 'depot', [], false, 'societe', undefined, '');
     page.setHtmlView(view);
     const before = view.outerHTML;
     const spy = vi.spyOn(page.getModuleManager(), 'getModuleList');

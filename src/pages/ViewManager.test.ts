@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { badgeText, isNoData, ViewManager } from './ViewManager';
+import { badgeText, isNegative, isNoData, ViewManager } from './ViewManager';
 
 const evil = '<img src=x onerror="window.__pwned=1">';
 
 describe('page views', () => {
   it('lists depots in order, numbered from 0, with their attributes, badges and red marks', () => {
-    const view = new ViewManager(() => '€').getMainView(
+    const view = new ViewManager().getMainView(
       'societe_pageX',
       'Société',
       'depot',
@@ -13,18 +13,28 @@ describe('page views', () => {
         { code: '1', raisonSociale: 'Centre', total_ca_net: 10.5 },
         { code: '2', raisonSociale: evil, total_ca_net: '-0.5' },
         { code: '3', raisonSociale: 'Sud', total_ca_net: 1234.4 },
+        { code: '4', raisonSociale: 'Retours', total_ca_net: -12 },
       ],
       false,
       'societe',
+      undefined,
+      '€',
     );
     const entries = [...view.querySelectorAll<HTMLElement>('.detail-link')];
     expect(entries.map((e) => ({ ...e.dataset }))).toEqual([
       { detaillibelle: 'Centre', detailcode: '1', detailtype: 'depot', detailindex: '0' },
       { detaillibelle: evil, detailcode: '2', detailtype: 'depot', detailindex: '1' },
       { detaillibelle: 'Sud', detailcode: '3', detailtype: 'depot', detailindex: '2' },
+      { detaillibelle: 'Retours', detailcode: '4', detailtype: 'depot', detailindex: '3' },
     ]);
-    expect(entries.map((e) => e.querySelector('.badge_text')?.textContent)).toEqual(['11€', '0€', '1234€']);
-    expect(entries.map((e) => e.classList.contains('no-data'))).toEqual([false, true, false]);
+    expect(entries.map((e) => e.querySelector('.badge_text')?.textContent)).toEqual([
+      '11€',
+      '0€',
+      '1234€',
+      '-12€',
+    ]);
+    expect(entries.map((e) => e.classList.contains('no-data'))).toEqual([false, true, false, false]);
+    expect(entries.map((e) => e.classList.contains('negative'))).toEqual([false, false, false, true]);
     expect(entries[1].querySelector('.detail_text')?.textContent).toBe(evil);
     expect(view.querySelector('img[src="x"]')).toBeNull();
     expect(view.querySelector('.btn_retour')).toBeNull();
@@ -35,7 +45,7 @@ describe('page views', () => {
     ['an absent list gives a full-width canvas', undefined, true],
     ['an empty list keeps the canvas beside it', [], false],
   ])('%s', (_name, list, full) => {
-    const view = new ViewManager().getMainView('caisse_page_K', 'K', 'caisse', list, true, 'caisse', 'K');
+    const view = new ViewManager().getMainView('caisse_page_K', 'K', 'caisse', list, true, 'caisse', 'K', '');
     expect(view.querySelector('.module_canvas')?.classList.contains('full_module_canvas')).toBe(full);
     expect(view.dataset.code).toBe('K');
     expect(view.querySelector('.btn_retour')?.textContent).toBe('Retour');
@@ -55,19 +65,18 @@ describe('page views', () => {
     expect(entry?.textContent).toBe(evil);
   });
 
-  it('removes, 2000 ms later, only the generated pages present at the call', () => {
+  it('removes the views it is given 2000 ms later, and no other', () => {
     vi.useFakeTimers();
     try {
       const views = new ViewManager();
-      const old = views.getMainView('a', 'A', 'depot', [], false, 'societe');
-      document.body.replaceChildren(old);
-      views.removeGeneratedViews();
-      const fresh = views.getMainView('b', 'B', 'depot', [], false, 'societe');
-      document.body.append(fresh);
+      const old = views.getMainView('a', 'A', 'depot', [], false, 'societe', undefined, '');
+      const kept = views.getMainView('b', 'B', 'depot', [], false, 'societe', undefined, '');
+      document.body.replaceChildren(old, kept);
+      views.removeViews([old]);
       vi.advanceTimersByTime(1999);
       expect(old.isConnected).toBe(true);
       vi.advanceTimersByTime(1);
-      expect([old.isConnected, fresh.isConnected]).toEqual([false, true]);
+      expect([old.isConnected, kept.isConnected]).toEqual([false, true]);
     } finally {
       vi.useRealTimers();
     }
@@ -76,14 +85,15 @@ describe('page views', () => {
 
 describe('amount badges', () => {
   it.each([
-    [12.4, '€', '12€', false],
-    [0.4, '', '0', true],
-    [-0.5, 'CHF', '0CHF', true],
-    ['1234.6', '€', '1235€', false],
-    ['12 €', '€', '0€', true],
-    [undefined, '€', '0€', true],
-  ])('%j with suffix %j reads %j', (value, suffix, text, red) => {
+    [12.4, '€', '12€', false, false],
+    [0.4, '', '0', true, false],
+    [-0.5, 'CHF', '0CHF', true, false],
+    [-0.6, 'CHF', '-1CHF', false, true],
+    ['1234.6', '€', '1235€', false, false],
+    ['12 €', '€', '0€', true, false],
+    [undefined, '€', '0€', true, false],
+  ])('%j with suffix %j reads %j', (value, suffix, text, noData, negative) => {
     expect(badgeText(value, suffix)).toBe(text);
-    expect(isNoData(value)).toBe(red);
+    expect([isNoData(value), isNegative(value)]).toEqual([noData, negative]);
   });
 });

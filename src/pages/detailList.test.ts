@@ -1,102 +1,131 @@
 import { describe, expect, it } from 'vitest';
-import { currencySuffix, detailPageId } from '../shell/app';
-import { DataManager } from '../state/DataManager';
-import { caisse, day, depot, stats } from '../test-support/factories';
+import type { NumericValue } from '../protocol/numbers';
+import type { Depot } from '../protocol/records';
+import { caisse, depot } from '../test-support/factories';
 import { updateDetailListe } from './detailList';
 import { Page } from './Page';
-import { ViewManager } from './ViewManager';
+import { type DetailElement, ViewManager } from './ViewManager';
 
-const DAY = '2026-03-18';
+const views = new ViewManager();
 
-function companyPage(store: DataManager, views: ViewManager) {
-  const page = new Page('societe_pageX');
-  page.setPageDetailType('depot');
+/** A page built with `records` in its detail list, as the flows build company and depot pages. */
+function pageWith(detailType: 'depot' | 'caisse', records: DetailElement[], suffix = '€') {
+  const id = detailType === 'depot' ? 'societe_pageX' : 'depot_page_1';
+  const page = new Page(id);
+  page.setPageDetailType(detailType);
   page.setHtmlView(
-    views.getMainView('societe_pageX', 'X', 'depot', store.getDepotListe(DAY), false, 'societe'),
+    views.getMainView(
+      id,
+      'X',
+      detailType,
+      records,
+      false,
+      detailType === 'depot' ? 'societe' : 'depot',
+      '1',
+      suffix,
+    ),
   );
   return page;
 }
 
+const entryElements = (page: Page) => [
+  ...(page.getHtmlView()?.querySelectorAll<HTMLElement>('.detail_list > .detail-link') ?? []),
+];
+
 const entries = (page: Page) =>
-  [...(page.getHtmlView()?.querySelectorAll<HTMLElement>('.detail-link') ?? [])].map((e) => ({
+  entryElements(page).map((e) => ({
     code: e.dataset.detailcode,
-    label: e.querySelector('.detail_text')?.textContent,
-    index: e.dataset.detailindex,
+    label: e.querySelector('.detail_label')?.textContent,
     badge: e.querySelector('.badge_text')?.textContent,
-    red: e.classList.contains('no-data'),
-    plain: e.querySelector('.detail_text')?.classList.contains('detail_label_plain'),
+    marks: ['no-data', 'negative'].filter((c) => e.classList.contains(c)),
   }));
 
 describe('detail list update', () => {
-  it('updates badges and red marks, appends new records labelled with their code, removes nothing', () => {
-    const store = new DataManager();
-    const views = new ViewManager();
-    store.addFlashCaisse(
-      stats(
-        day(DAY, [
-          depot({ code: '1', raisonSociale: 'Centre', total_ca_net: 0 }),
-          depot({ code: '2', raisonSociale: 'Gare', total_ca_net: 5 }),
-        ]),
-      ),
+  it('follows the new figures, appends new depots under their name, and removes or moves nothing', () => {
+    const page = pageWith('depot', [
+      depot({ code: '1', raisonSociale: 'Centre', total_ca_net: 0 }),
+      depot({ code: '2', raisonSociale: 'Gare', total_ca_net: 5 }),
+    ]);
+    const before = entryElements(page);
+    updateDetailListe(
+      page,
+      [
+        depot({ code: '3', raisonSociale: 'Neuf', total_ca_net: '7.5' }),
+        depot({ code: '1', total_ca_net: 12.4 }),
+      ],
+      views,
+      '€',
     );
-    const page = companyPage(store, views);
-    store.emptyFlashCaisseListe();
-    store.addFlashCaisse(
-      stats(
-        day(DAY, [
-          depot({ code: '3', raisonSociale: 'Neuf', total_ca_net: '7.5' }),
-          depot({ code: '1', total_ca_net: 12.4 }),
-        ]),
-      ),
-    );
-    updateDetailListe(page, store, views, '€', DAY);
     expect(entries(page)).toEqual([
-      { code: '1', label: 'Centre', index: '0', badge: '12€', red: false, plain: false },
-      { code: '2', label: 'Gare', index: '1', badge: '5', red: false, plain: false }, // not delivered: left as built
-      { code: '3', label: '3', index: '0', badge: '8€', red: false, plain: true },
+      { code: '1', label: 'Centre', badge: '12€', marks: [] },
+      { code: '2', label: 'Gare', badge: '5€', marks: [] }, // not delivered this time: left as built
+      { code: '3', label: 'Neuf', badge: '8€', marks: [] },
+    ]);
+    expect(entryElements(page).slice(0, 2)).toEqual(before);
+  });
+
+  it('gives an appended entry the look of those built with the page', () => {
+    const page = pageWith('caisse', [caisse({ libelle: 'Caisse 1', total_ca_net: 3 })]);
+    updateDetailListe(
+      page,
+      [caisse({ libelle: 'Caisse 1', total_ca_net: 3 }), caisse({ libelle: 'Retours', total_ca_net: -4 })],
+      views,
+      '€',
+    );
+    const [built, appended] = entryElements(page);
+    const look = (e: HTMLElement) => ({
+      tag: e.tagName,
+      className: e.className.replace(/ ?negative/, ''),
+      parts: [...e.children].map((c) => `${c.tagName}.${c.className}`),
+      detailtype: e.dataset.detailtype,
+    });
+    expect(look(appended)).toEqual(look(built));
+    expect(entries(page)[1]).toEqual({
+      code: 'Retours',
+      label: 'Retours',
+      badge: '-4€',
+      marks: ['negative'],
+    });
+  });
+
+  it.each<[NumericValue, string, string[]]>([
+    [0, '0€', ['no-data']],
+    [0.4, '0€', ['no-data']],
+    [-0.5, '0€', ['no-data']],
+    ['abc', '0€', ['no-data']],
+    [-0.6, '-1€', ['negative']],
+    [-250, '-250€', ['negative']],
+    [0.5, '1€', []],
+  ])('marks a turnover of %j as %s %j, on a refresh as when built', (total, badge, marks) => {
+    const built = pageWith('depot', [depot({ total_ca_net: total })]);
+    expect(entries(built)[0]).toMatchObject({ badge, marks });
+    const refreshed = pageWith('depot', [depot({ total_ca_net: 30 })]);
+    updateDetailListe(refreshed, [depot({ total_ca_net: total })], views, '€');
+    expect(entries(refreshed)[0]).toMatchObject({ badge, marks });
+  });
+
+  it('keeps one entry per record for depots sharing a code, each with its own badge', () => {
+    const shared = (raisonSociale: string, total_ca_net: number): Depot =>
+      depot({ code: '1', raisonSociale, total_ca_net });
+    const page = pageWith('depot', [shared('Les Halles', 10), shared('Léman', 20)]);
+    updateDetailListe(
+      page,
+      [shared('Les Halles', 11), shared('Léman', 22), shared('Troisième', 33)],
+      views,
+      '',
+    );
+    expect(entries(page)).toEqual([
+      { code: '1', label: 'Les Halles', badge: '11', marks: [] },
+      { code: '1', label: 'Léman', badge: '22', marks: [] },
+      { code: '1', label: 'Troisième', badge: '33', marks: [] },
     ]);
   });
 
-  it('marks an entry red again when its rounded turnover falls to 0 or less', () => {
-    const store = new DataManager();
-    const views = new ViewManager();
-    store.addFlashCaisse(stats(day(DAY, [depot({ code: '1', total_ca_net: 30 })])));
-    const page = companyPage(store, views);
-    store.addFlashCaisse(stats(day(DAY, [depot({ code: '1', total_ca_net: -0.5 })])));
-    updateDetailListe(page, store, views, 'CHF', DAY);
-    expect(entries(page)[0]).toMatchObject({ badge: '0CHF', red: true });
-  });
-
-  it("lists a depot's caisses on its page by label", () => {
-    const store = new DataManager();
-    const views = new ViewManager();
-    store.addFlashCaisse(
-      stats(day(DAY, [depot({ code: 'D', caisses: [caisse({ libelle: 'K1', total_ca_net: 3 })] })])),
-    );
-    const page = new Page('depot_page_D');
-    page.setPageDetailType('caisse');
-    page.setHtmlView(views.getMainView('depot_page_D', 'D', 'caisse', [], true, 'depot', 'D'));
-    updateDetailListe(page, store, views, '', DAY);
-    expect(entries(page)).toEqual([
-      { code: 'K1', label: 'K1', index: '0', badge: '3', red: false, plain: true },
-    ]);
-  });
-});
-
-describe('names', () => {
-  it.each([
-    ['depot', 'A \'b\' "c"', 'depot_page_A__b___c_'],
-    ['caisse', 'Caisse 1', 'caisse_page_Caisse_1'],
-  ])('%s page of %j is %s', (type, code, id) => {
-    expect(detailPageId(type, code)).toBe(id);
-  });
-
-  it.each([
-    [{ SymboleDevise: '€', CodeDevise: 'EUR' }, '€'],
-    [{ SymboleDevise: undefined, CodeDevise: 'EUR' }, 'EUR'],
-    [{ SymboleDevise: null, CodeDevise: null }, ''],
-    [{ SymboleDevise: '', CodeDevise: 'EUR' }, ''],
-  ])('currency suffix of %j is %j', (devise, suffix) => {
-    expect(currencySuffix(devise)).toBe(suffix);
+  it('leaves a page without a detail list as it is', () => {
+    const page = pageWith('depot', [depot()]);
+    page.setPageDetailType('');
+    const before = page.getHtmlView()?.outerHTML;
+    updateDetailListe(page, [depot({ code: '2' })], views, '€');
+    expect(page.getHtmlView()?.outerHTML).toBe(before);
   });
 });
