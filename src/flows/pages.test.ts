@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { ViewManager } from '../pages/ViewManager';
+import { OpenDossier } from '../state/session';
+import { caisse, day, depot, stats } from '../test-support/factories';
+import type { AppContext } from './context';
+import {
+  buildCaissePage,
+  buildDepotPage,
+  caissePageId,
+  companyPageId,
+  depotPageId,
+  updatePage,
+} from './pages';
+
+const DAY = '2026-03-18';
+
+describe('page ids', () => {
+  it.each([
+    [companyPageId('HALLES_01'), 'societe_pageHALLES_01'],
+    [depotPageId('A \'b\' "c"'), 'depot_page_A__b___c_'],
+    [caissePageId('1', 'Caisse 1'), 'caisse_page_1_Caisse_1'],
+    [caissePageId('Gare "Nord"', "l'accueil"), 'caisse_page_Gare__Nord__l_accueil'],
+  ])('%s', (id, expected) => {
+    expect(id).toBe(expected);
+  });
+
+  it('tells apart the tills of the same name in two stores', () => {
+    expect(caissePageId('1', 'Caisse 1')).not.toBe(caissePageId('2', 'Caisse 1'));
+  });
+});
+
+describe('detail pages', () => {
+  /** An open dossier whose two stores both have a "Caisse 1", and what building pages needs. */
+  function setup() {
+    const open = new OpenDossier({ codeechange: 'X', raisonsociale: 'X', symboledevise: '€' }, true, DAY);
+    open.store.load(
+      stats(
+        day(DAY, [
+          depot({
+            code: '1',
+            caisses: [caisse({ libelle: 'Caisse 1', total_ca_net: 100, nb_global_tickets: 4 })],
+          }),
+          depot({
+            code: '2',
+            caisses: [caisse({ libelle: 'Caisse 1', total_ca_net: 700, nb_global_tickets: 7 })],
+          }),
+        ]),
+      ),
+      new Date(2026, 2, 18, 15),
+      1,
+    );
+    const ctx = {
+      views: new ViewManager(),
+      clock: () => new Date(2026, 2, 18, 15, 30),
+      nav: { renderFooter: () => {} },
+    } as unknown as AppContext;
+    return { open, ctx };
+  }
+
+  const summary = (view: HTMLElement | null) =>
+    [...(view?.querySelectorAll('.resume_value') ?? [])].map((v) => v.textContent);
+
+  it("shows a till's figures from its own store, and lists no tills", () => {
+    const { open, ctx } = setup();
+    const page = buildCaissePage(ctx, open, '2', 'Caisse 1', 'depot_page_2', []);
+    document.body.replaceChildren(page.getHtmlView() as HTMLElement);
+    updatePage(ctx, open, page, false);
+    expect(page.getPageId()).toBe('caisse_page_2_Caisse_1');
+    expect(summary(page.getHtmlView())).toEqual(['700 €', '7', '100 €']);
+    expect(page.getHtmlView()?.querySelectorAll('.detail-link')).toHaveLength(0);
+  });
+
+  it("lists a store's own tills on its page", () => {
+    const { open, ctx } = setup();
+    const page = buildDepotPage(ctx, open, '2', 'Gare', 'societe_pageX', []);
+    document.body.replaceChildren(page.getHtmlView() as HTMLElement);
+    updatePage(ctx, open, page, false);
+    const badges = [...(page.getHtmlView()?.querySelectorAll('.detail-link .badge_text') ?? [])];
+    expect(badges.map((b) => b.textContent)).toEqual(['700€']);
+    expect(summary(page.getHtmlView())).toEqual(['700 €', '7', '100 €']);
+  });
+});
