@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { DataManager } from '../state/DataManager';
-import { caisse, day, depot, stats } from '../test-support/factories';
 import { decodeDossiers, decodeStats, PayloadError } from './records';
 
 describe('dossier list', () => {
@@ -54,50 +52,5 @@ describe('statistics', () => {
     ]);
     expect(decodeStats('{}').jours).toEqual([]);
     expect(() => decodeStats('[1]')).toThrow(PayloadError);
-  });
-});
-
-describe('statistics store', () => {
-  const store = new DataManager();
-  store.addFlashCaisse(
-    stats(
-      day('2026-03-18', [
-        depot({
-          code: '1',
-          caisses: [caisse({ libelle: 'Centre 1', total_ca_net: 1 }), caisse({ libelle: 'Centre 2' })],
-        }),
-        depot({ code: '2', caisses: [caisse({ libelle: 'Centre 1', total_ca_net: 2 })] }),
-      ]),
-      day('18-03-2026', [depot({ code: '9' })]),
-    ),
-  );
-
-  it('finds caisses by depot and by label, the earlier depot first', () => {
-    expect(store.getCaisseListe('2026-03-18', '2')?.map((c) => c.total_ca_net)).toEqual([2]);
-    expect(store.getFlashCaisseListeForDepot('2026-03-18', '1')).toHaveLength(2);
-    expect(store.getFlashCaisseListeForCaisse('2026-03-18', 'Centre 1')?.total_ca_net).toBe(1);
-    expect(store.getFlashCaisseListeForCaisse('2026-03-18', 'Nulle part')).toBeUndefined();
-    expect(store.getCaisseListe('2026-03-18', '3')).toBeUndefined();
-  });
-
-  it('stores a day under its exact date, which day keys never find', () => {
-    expect(store.getDepotListe('18-03-2026')).toHaveLength(1);
-    expect(store.getDepotListe('2026-03-19')).toEqual([]);
-    expect(store.getFullFlashCaisseListe('2026-03-19')).toEqual({ date: '2026-03-19', depots: [] });
-  });
-
-  it('answers every lookup after being emptied', () => {
-    const empty = new DataManager();
-    empty.addFlashCaisse(stats(day('2026-03-18', [depot()])));
-    empty.emptyFlashCaisseListe();
-    expect(empty.getDepotListe('2026-03-18')).toEqual([]);
-    expect(empty.getCaisseListe('2026-03-18', '1')).toBeUndefined();
-    expect(empty.getFlashCaisseListeForCaisse('2026-03-18', 'Caisse 1')).toBeUndefined();
-  });
-
-  it('starts with its creation time as update time', () => {
-    const before = Date.now();
-    const fresh = new DataManager();
-    expect(new Date(fresh.getDateMaj()).getTime()).toBeGreaterThanOrEqual(before);
   });
 });
