@@ -38,7 +38,7 @@ async function toCaisse(page: Page): Promise<void> {
   await logIn(page);
   await entry(page, 'Alpha').click();
   await entry(page, 'A1').click();
-  await expectShownId(page, 'caisse_page_A1');
+  await expectShownId(page, 'caisse_page_A_A1');
 }
 
 /** Waits until an overlay has finished its entrance, so that colours are measured as shown. */
@@ -66,8 +66,7 @@ const screens: { name: string; reach: (page: Page) => Promise<void> }[] = [
       await logIn(page);
       await entry(page, 'Alpha').click();
       await shown(page).locator('[id$="_palmares"]').click();
-      await shown(page).locator('.palmares_table tbody tr').first().click();
-      await settled(shown(page).locator('.palmares_tip'));
+      await settled(shown(page).locator('.palmares_table tbody tr').first());
     },
   },
   { name: 'caisse page', reach: toCaisse },
@@ -75,7 +74,7 @@ const screens: { name: string; reach: (page: Page) => Promise<void> }[] = [
     name: 'caisse page, chart',
     reach: async (page) => {
       await toCaisse(page);
-      await shown(page).locator('[id="caisse_page_A1_chart"]').click();
+      await shown(page).locator('[id="caisse_page_A_A1_chart"]').click();
       await expect(shown(page).locator('canvas').first()).toHaveAttribute('data-chart-id', /\d+/);
     },
   },
@@ -91,10 +90,10 @@ const screens: { name: string; reach: (page: Page) => Promise<void> }[] = [
     name: 'chart popup',
     reach: async (page) => {
       await toCaisse(page);
-      await shown(page).locator('[id="caisse_page_A1_chart"]').click();
+      await shown(page).locator('[id="caisse_page_A_A1_chart"]').click();
       await page.setViewportSize({ width: 839, height: 412 });
       await shown(page).locator('.chart_zoom').click();
-      await settled(page.locator('[id="module_caisse_page_A1_chart_content_popup"]'));
+      await settled(page.locator('[id="module_caisse_page_A_A1_chart_content_popup"]'));
     },
   },
   {
@@ -222,7 +221,7 @@ test.describe('names, tables, targets and focus', () => {
     await view.locator('[id$="_palmares"]').click();
     await expectTargets([view.locator('.palmares_move'), view.locator('.palmares_sort')]);
     await entry(page, 'A1').click();
-    await shown(page).locator('[id="caisse_page_A1_chart"]').click();
+    await shown(page).locator('[id="caisse_page_A_A1_chart"]').click();
     await page.setViewportSize({ width: 839, height: 412 });
     await expectTargets([shown(page).locator('.chart_zoom')]);
     await shown(page).locator('.chart_zoom').click();
@@ -232,6 +231,7 @@ test.describe('names, tables, targets and focus', () => {
   test('the back button of generated pages is at least 44 × 44 px', async ({ page }) => {
     await logIn(page);
     await entry(page, 'Alpha').click();
+    await expectShownId(page, 'depot_page_A');
     await expectTargets([shown(page).locator('.btn_retour')]);
   });
 
@@ -249,7 +249,7 @@ test.describe('names, tables, targets and focus', () => {
     await entry(page, 'Alpha').click();
     await expectShownId(page, 'depot_page_A');
     await entry(page, 'A1').click();
-    await expectShownId(page, 'caisse_page_A1');
+    await expectShownId(page, 'caisse_page_A_A1');
     await shown(page).locator('.btn_retour').click();
     await expect.poll(focusedTitle(page)).toBe('depot_page_A');
     await page.goBack();
@@ -264,6 +264,6 @@ test.describe('names, tables, targets and focus', () => {
     await entry(page, 'Alpha').click();
     await expect.poll(focusedTitle(page)).toBe('depot_page_A');
     await entry(page, 'A1').click();
-    await expect.poll(focusedTitle(page)).toBe('caisse_page_A1');
+    await expect.poll(focusedTitle(page)).toBe('caisse_page_A_A1');
   });
 });

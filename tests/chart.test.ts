@@ -15,6 +15,7 @@ const chartStats = stats([
           ttc: { 18: 10.5, 19: 20, 39: 7, 41: 500 },
         }),
         caisse({ libelle: 'K2', qte: { 18: 1 }, ttc: { 18: 4 } }),
+        caisse({ libelle: 'K3', qte: { '07:30': 2 }, ttc: { '07:30': 12 } }),
       ],
     }),
   ]),
@@ -26,7 +27,7 @@ async function tableRows(page: import('@playwright/test').Page, scope: string) {
     .evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)));
 }
 
-test('the chart of a depot page adds up its caisses in 11 hour buckets, with a hidden table in step', async ({
+test('the chart of a depot page adds up its caisses by hour, from the first to the last hour with a sale, with a hidden table in step', async ({
   page,
 }) => {
   const { licence, password } = await account({ stats: { [code]: chartStats } });
@@ -40,24 +41,25 @@ test('the chart of a depot page adds up its caisses in 11 hour buckets, with a h
   await expect(canvas).toHaveAttribute('role', 'img');
   await expect(page.locator(`[id="${chartId}_canvas_legend"]`)).toHaveText(/Nb Passage\s*Ca TTC/);
 
-  const rows = await tableRows(page, `[id="${chartId}"]`);
-  expect(rows.map((r) => r[0])).toEqual([
-    '9h',
-    '10h',
-    '11h',
-    '12h',
-    '13h',
-    '14h',
-    '15h',
-    '16h',
-    '17h',
-    '18h',
-    '19h',
+  // It is 15:42: an early sale opens the axis at 7h, a late one stretches it to 20h; hours after
+  // now without a sale stay empty, hours up to now without a sale are 0.
+  // 9h: each slot rounded first, round(1.5) + round(2.4) + 1 = 5 passages; 11 + 20 + 4 = 35 turnover.
+  expect(await tableRows(page, `[id="${chartId}"]`)).toEqual([
+    ['7h', '2', '12'],
+    ['8h', '0', '0'],
+    ['9h', '5', '35'],
+    ['10h', '3', '0'],
+    ['11h', '0', '0'],
+    ['12h', '0', '0'],
+    ['13h', '0', '0'],
+    ['14h', '0', '0'],
+    ['15h', '0', '0'],
+    ['16h', '', ''],
+    ['17h', '', ''],
+    ['18h', '', ''],
+    ['19h', '0', '7'],
+    ['20h', '99', '500'],
   ]);
-  // 9h: round(1.5) + round(2.4) + 1 = 5 passages; 11 + 20 + 4 = 35 turnover. Slots from 40 on never count.
-  expect(rows[0]).toEqual(['9h', '5', '35']);
-  expect(rows[1]).toEqual(['10h', '3', '0']);
-  expect(rows[10]).toEqual(['19h', '0', '7']);
 
   // A redraw replaces what is drawn without stacking a second chart on the canvas.
   const firstId = await canvas.getAttribute('data-chart-id');
@@ -75,9 +77,9 @@ test('zoom opens a second chart in a popup in landscape; closing it leaves the p
   await login(page, licence, password);
   await entry(page, 'Dépôt').click();
   await entry(page, 'K2').click();
-  await expectShownId(page, 'caisse_page_K2');
-  const chartId = 'module_caisse_page_K2_chart_content';
-  await shown(page).locator('[id="caisse_page_K2_chart"]').click();
+  await expectShownId(page, 'caisse_page_D_K2');
+  const chartId = 'module_caisse_page_D_K2_chart_content';
+  await shown(page).locator('[id="caisse_page_D_K2_chart"]').click();
   const zoom = page.locator(`[id="${chartId}"] .chart_zoom`);
   await expect(zoom).toBeHidden();
   await page.setViewportSize({ width: 839, height: 412 });

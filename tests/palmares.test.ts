@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { account, entry, expect, expectShownId, login, shown, TODAY, test } from './support/app';
 import { article, CONTROL_DOSSIER, caisse, day, depot, stats } from './support/control';
 
@@ -23,7 +24,9 @@ const twelve = stats([
   ]),
 ]);
 
-test('the top articles of a depot: sorted by quantity, paged by 5, sortable, with a tip per row', async ({
+const name = (row: Locator) => row.locator('.palmares_name');
+
+test('the top articles of a depot: sorted by quantity, paged by 5, sortable, each named with its code beneath', async ({
   page,
 }) => {
   const { licence, password } = await account({ stats: { [code]: twelve } });
@@ -41,15 +44,21 @@ test('the top articles of a depot: sorted by quantity, paged by 5, sortable, wit
   await expect(view.locator('thead th')).toHaveText([/Articles/, /Qté/, /CA TTC/]);
   await expect(indicator).toHaveValue('1/3');
   await expect(rows).toHaveCount(5);
-  await expect(rows.first().locator('td')).toHaveText(['A01', '30', '2']);
-  // A03: 28 + 1.5 units, 4 + 0 turnover, its first label.
-  await expect(rows.nth(1).locator('td')).toHaveText(['A03', '29.5', '4']);
+  await expect(name(rows.first())).toHaveText('Article 1');
+  await expect(rows.first().locator('.palmares_code')).toHaveText('A01');
+  await expect(rows.first().locator('td').nth(1)).toHaveText('30');
+  await expect(rows.first().locator('td').nth(2)).toHaveText('2\u00a0€');
+  // A03: 28 + 1.5 units, 4 + 0 turnover, under its first label.
+  await expect(name(rows.nth(1))).toHaveText('Article 3');
+  await expect(rows.nth(1).locator('td').nth(1)).toHaveText('29,5');
+  await expect(rows.nth(1).locator('td').nth(2)).toHaveText('4\u00a0€');
 
   await view.getByRole('button', { name: 'Page suivante' }).click();
   await expect(indicator).toHaveValue('2/3');
+  // By name, in French order: "Article 10" comes before "Article 2".
   await view.locator('thead button', { hasText: 'Articles' }).click();
   await expect(indicator).toHaveValue('2/3');
-  await expect(rows.first().locator('td').first()).toHaveText('A06');
+  await expect(name(rows.first())).toHaveText('Article 3');
   await view.getByRole('button', { name: 'Dernière page' }).click();
   await expect(indicator).toHaveValue('3/3');
   await expect(view.getByRole('button', { name: 'Page suivante' })).toBeDisabled();
@@ -57,11 +66,11 @@ test('the top articles of a depot: sorted by quantity, paged by 5, sortable, wit
   await view.getByLabel('Articles par page').selectOption('20');
   await expect(indicator).toHaveValue('1/1');
   await expect(rows).toHaveCount(12);
-
-  await rows.nth(2).click();
-  const tip = view.locator('.palmares_tip');
-  await expect(tip).toBeVisible();
-  await expect(tip).toHaveText('Article 3');
-  await page.clock.runFor(1600);
-  await expect(tip).toBeHidden();
+  await expect(name(rows)).toHaveText([
+    'Article 1',
+    'Article 10',
+    'Article 11',
+    'Article 12',
+    ...[2, 3, 4, 5, 6, 7, 8, 9].map((n) => `Article ${n}`),
+  ]);
 });

@@ -75,8 +75,15 @@ export function shown(page: Page): Locator {
   return page.locator('.generated:not(.page-hidden)');
 }
 
+/** The detail entry of the page shown whose label is exactly `label` ("A1" must not find "Bêta 12€"). */
 export function entry(page: Page, label: string): Locator {
-  return shown(page).locator('.detail-link', { hasText: label });
+  return shown(page)
+    .locator('.detail-link')
+    .filter({ has: page.locator('.detail_text', { hasText: new RegExp(`^${escapeRegExp(label)}$`) }) });
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 export async function expectShownId(page: Page, id: string): Promise<void> {
