@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { computeBuckets } from './modules/chart/buckets';
-import { computeResume, resumeRows } from './modules/summary/ResumeModule';
+import { type BucketDay, computeBuckets, niceAxis } from './modules/chart/buckets';
+import { computeResume, resumeRows } from './modules/summary/figures';
 import { aggregateArticles, formatQuantity, formatTurnover } from './modules/top-articles/articles';
-import { badgeText, isNoData } from './pages/ViewManager';
+import { badgeText, isNegative, isNoData } from './pages/ViewManager';
 import { decodeDossiers, decodeStats, PayloadError, type StatsPayload } from './protocol/records';
 import { DataManager } from './state/DataManager';
 
@@ -177,69 +177,85 @@ function decoded<T>(f: () => T): T | undefined {
 const finite = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
 const printable = (s: string) => !/NaN|Infinity|undefined|null|\[object/.test(s);
 
+/** Asserts `ok`, naming the values shown only when it fails: they are costly to write each time. */
+function holds(ok: boolean, shown: () => unknown): void {
+  if (!ok) expect.fail(JSON.stringify(shown()));
+}
+
+/** Hour buckets for a past day and for the current day at some hour. */
+function checkBuckets(data: unknown, day: BucketDay): void {
+  const buckets = computeBuckets(data, day);
+  const hours = buckets.labels.map((l) => Number(l.replace(/h$/, '')));
+  const shown = () => ({ day, ...buckets });
+  // One label per hour, in a row, covering at least 9h–19h within the day.
+  const last = hours[hours.length - 1];
+  holds(hours[0] <= 9 && last >= 19 && last <= 23 && hours.every((h, i) => h === hours[0] + i), shown);
+  for (const series of [buckets.passages, buckets.turnover]) {
+    holds(series.length === hours.length && series.every((v) => v === null || finite(v)), shown);
+    // Without records every hour lacks a value; else only the current day's hours still to come may.
+    const allEmpty = series.every((v) => v === null);
+    const emptyOk = series.every((v, i) => v !== null || (day.today && hours[i] > day.hourNow));
+    holds(allEmpty || emptyOk, shown);
+  }
+  for (const axis of [niceAxis(buckets.passages), niceAxis(buckets.turnover)]) {
+    holds(Object.values(axis).every(finite) && axis.max > axis.min && axis.stepSize > 0, () => axis);
+  }
+}
+
 function checkFigures(data: unknown): void {
   const figures = computeResume(data);
-  for (const value of Object.values(figures)) expect(finite(value), JSON.stringify(figures)).toBe(true);
-  for (const row of resumeRows(figures, '€') ?? []) expect(printable(row[2]), row[2]).toBe(true);
+  const clientsOk = figures.clients >= 0 && (figures.clients > 0 || figures.basket === 0);
+  holds(Object.values(figures).every(finite) && clientsOk, () => figures);
+  for (const row of resumeRows(figures, '€') ?? []) holds(printable(row[2]), () => row);
 
-  const buckets = computeBuckets(data);
-  expect(buckets.labels).toHaveLength(11);
-  for (const series of [buckets.passages, buckets.turnover]) {
-    expect(series).toHaveLength(11);
-    const nulls = series.filter((v) => v === null).length;
-    // Either every bucket lacks a value (no record) or every bucket has a finite one.
-    expect(nulls === 0 || nulls === 11, JSON.stringify(series)).toBe(true);
-    for (const v of series) if (v !== null) expect(finite(v), JSON.stringify(series)).toBe(true);
-  }
+  checkBuckets(data, { today: false, hourNow: 23 });
+  checkBuckets(data, { today: true, hourNow: 10 });
 
   for (const a of aggregateArticles(data)) {
-    expect(typeof a.code).toBe('string');
-    expect(typeof a.label).toBe('string');
-    expect(finite(a.quantity) && finite(a.turnover), JSON.stringify(a)).toBe(true);
-    expect(printable(formatQuantity(a.quantity)) && printable(formatTurnover(a.turnover))).toBe(true);
+    const shapeOk = typeof a.code === 'string' && typeof a.label === 'string';
+    const figuresOk = finite(a.quantity) && finite(a.turnover);
+    holds(
+      shapeOk && figuresOk && printable(formatQuantity(a.quantity) + formatTurnover(a.turnover)),
+      () => a,
+    );
   }
 }
 
 function checkBadge(total: unknown): void {
   const text = badgeText(total, '€');
-  expect(printable(text), text).toBe(true);
   // Plain digits are checked below, with the extremes; here the number must read back.
   const shown = Number(text.slice(0, -1));
-  expect(Number.isInteger(shown), text).toBe(true);
-  // The red mark and the badge agree: a marked entry shows 0 or less.
-  expect(isNoData(total)).toBe(shown <= 0);
+  holds(printable(text) && Number.isInteger(shown), () => text);
+  // The marks and the badge agree: red without sales shows 0, red for refunds shows less.
+  holds(isNoData(total) === (shown === 0) && isNegative(total) === shown < 0, () => [total, text]);
 }
 
-/** Every lookup of the store, for codes that exist and codes that don't. */
+/** Every lookup of the store, for days, codes and labels that exist and some that don't. */
 function checkStore(payload: StatsPayload): void {
-  const store = new DataManager();
-  store.addFlashCaisse(payload);
-  const days = [DAY, '', 'x', ...payload.jours.map((j) => j.date)];
+  const store = new DataManager('X');
+  expect(store.load(payload, new Date(), 1)).toBe(true);
+  const days = new Set([DAY, '', 'x', ...payload.jours.map((j) => j.date)]);
   for (const d of days) {
-    const full = store.getFullFlashCaisseListe(d);
-    expect(Array.isArray(full.depots)).toBe(true);
     const depots = store.getDepotListe(d);
     expect(Array.isArray(depots)).toBe(true);
     checkFigures(depots);
     for (const dep of depots) checkBadge(dep.total_ca_net);
-    const codes = ['', 'nope', ...depots.map((x) => x.code)];
+    const codes = new Set(['', 'nope', ...depots.map((x) => x.code)]);
+    const labels = new Set(['', 'nope', ...depots.flatMap((x) => x.caisses.map((c) => c.libelle))]);
     for (const code of codes) {
       const caisses = store.getCaisseListe(d, code);
       expect(caisses === undefined || Array.isArray(caisses)).toBe(true);
-      expect(store.getFlashCaisseListeForDepot(d, code)).toBe(caisses);
       checkFigures(caisses);
       for (const c of caisses ?? []) checkBadge(c.total_ca_net);
-    }
-    const labels = ['', 'nope', ...depots.flatMap((x) => x.caisses.map((c) => c.libelle))];
-    for (const label of labels) {
-      const one = store.getFlashCaisseListeForCaisse(d, label);
-      if (one !== undefined) expect(one.libelle).toBe(label);
-      checkFigures(one);
+      for (const label of labels) {
+        const one = store.getCaisse(d, code, label);
+        if (one === undefined) continue;
+        // A till is only ever found among its own depot's.
+        expect(caisses?.includes(one) && one.libelle === label).toBe(true);
+        checkFigures(one);
+      }
     }
   }
-  store.emptyFlashCaisseListe();
-  expect(store.getDepotListe(DAY)).toEqual([]);
-  expect(store.getFlashCaisseListeForCaisse(DAY, '')).toBeUndefined();
 }
 
 // ---- properties --------------------------------------------------------------------------------
@@ -308,12 +324,10 @@ describe('the extremes of the number range', () => {
     ttc: Array(48).fill(v),
   });
 
-  // FIXME: summary and chart sums overflow to Infinity ("Infinity €"): they add without saturating.
   it('sums of amounts near the largest double stay finite', () => {
     checkFigures([big(1e308), big(1e308)]);
   });
 
-  // FIXME: amounts of 1e21 and more are written in exponent form ("1e+21€") instead of plain digits.
   it.each([1e21, 1e308, -1e300])('%j is written as plain digits in badges and summaries', (v) => {
     expect(badgeText(v, '€')).toMatch(/^-?\d+€$/);
     for (const row of resumeRows(computeResume([big(v)]), '€') ?? []) expect(row[2]).toMatch(/^-?\d+( €)?$/);
@@ -331,18 +345,18 @@ describe('figures and badges on raw values', () => {
     );
   });
 
-  it('badgeText and isNoData take anything', () => {
+  it('badgeText, isNoData and isNegative take anything', () => {
     fc.assert(fc.property(fc.oneof(numberish, fc.anything()), checkBadge), RUNS);
   });
 
-  it.each<[unknown, string, boolean]>([
-    [-0.5, '0€', true],
-    [-0.6, '-1€', true],
-    [0.5, '1€', false],
-    ['12.4', '12€', false],
-    ['12.5 €', '0€', true],
-  ])('badge of %j is %s', (total, text, red) => {
+  it.each<[unknown, string, boolean, boolean]>([
+    [-0.5, '0€', true, false],
+    [-0.6, '-1€', false, true],
+    [0.5, '1€', false, false],
+    ['12.4', '12€', false, false],
+    ['12.5 €', '0€', true, false],
+  ])('badge of %j is %s', (total, text, noData, negative) => {
     expect(badgeText(total, '€')).toBe(text);
-    expect(isNoData(total)).toBe(red);
+    expect([isNoData(total), isNegative(total)]).toEqual([noData, negative]);
   });
 });
