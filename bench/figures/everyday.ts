@@ -1,0 +1,117 @@
+/**
+ * 6. Everyday dossier (3 stores × 3 tills, with article lines), the case most owners live in:
+ * from the statistics response to the summary visible and to the page drawn, then a tap on the
+ * chart's toolbar link to the chart drawn.
+ */
+import type { Page } from '@playwright/test';
+import type { Dossier } from '../lib/dossiers.ts';
+import { type Env, log, sleep, within } from '../lib/environment.ts';
+import { type Figure, needDossier } from '../lib/figure.ts';
+import {
+  CPU_SLOWDOWN,
+  chartShown,
+  drawnOrExplain,
+  fillLogin,
+  openLogin,
+  pointerDownAt,
+  shown,
+  statsArrival,
+  watchChartDrawn,
+  watchPageDrawn,
+  withPhonePage,
+} from '../lib/page.ts';
+import { fixed, goalRow, median, runList } from '../lib/report.ts';
+
+const MAX_SUMMARY_MS = 100;
+const MAX_PAGE_MS = 150;
+const MAX_CHART_MS = 200;
+/** How long the page stands before the chart is asked for: a person's glance at the figures. */
+const LOOK_MS = 1000;
+
+export interface FirstFigures {
+  /** Statistics response → summary visible. */
+  summaryMs: number;
+  /** Statistics response → summary and every entry with its badge drawn. */
+  pageMs: number;
+}
+
+/**
+ * Logs in with `dossier` (one dossier, so the company page opens at once) and times its first
+ * figures from the statistics response of the current day.
+ */
+export async function firstFigures(page: Page, env: Env, dossier: Dossier): Promise<FirstFigures> {
+  await openLogin(page, env);
+  await fillLogin(page, dossier.licence, dossier.password);
+  const watched = watchPageDrawn(page, dossier.depots);
+  await page.locator('#login_button').tap();
+  const drawn = await drawnOrExplain(page, watched, dossier.depots);
+  const arrival = await statsArrival(page);
+  if (!arrival.url) throw new Error('no statistics response for the current day seen');
+  return {
+    summaryMs: drawn.summary.doneAt - arrival.responseEnd,
+    pageMs: drawn.page.doneAt - arrival.responseEnd,
+  };
+}
+
+/** From the touch on the shown page's chart link to the first frame painted with its chart. */
+async function chartAfterTap(page: Page): Promise<number> {
+  const link = shown(page).locator('.module_canvas_toolbar [id$="_chart"]');
+  if ((await link.count()) !== 1) throw new Error('the shown page has no single chart link in its toolbar');
+  const alreadyShown = await chartShown(page);
+  if (alreadyShown) throw new Error('a chart is already shown before its link is tapped');
+  const watched = watchChartDrawn(page);
+  await link.tap();
+  const drawn = await within(watched, 30_000, 'chart after its tap');
+  const tapAt = await pointerDownAt(page);
+  if (!Number.isFinite(tapAt)) throw new Error('the tap on the chart link was not seen');
+  return drawn.doneAt - tapAt;
+}
+
+export const everyday: Figure = {
+  name: 'everyday',
+  async run(context) {
+    const { env, options } = context;
+    const dossier = await needDossier(context, 'S');
+    const runs: (FirstFigures & { chartMs: number })[] = [];
+    for (let round = 0; round <= options.runs; round++) {
+      const r = await withPhonePage(env, CPU_SLOWDOWN, async (page) => {
+        const first = await firstFigures(page, env, dossier);
+        await sleep(LOOK_MS);
+        return { ...first, chartMs: await chartAfterTap(page) };
+      });
+      log(
+        `everyday ${round === 0 ? 'warm-up' : `run ${round}`}: summary ${fixed(r.summaryMs)} ms, page ${fixed(r.pageMs)} ms, chart ${fixed(r.chartMs)} ms`,
+      );
+      if (round > 0) runs.push(r);
+    }
+    const summaryMs = median(runs.map((r) => r.summaryMs));
+    const pageMs = median(runs.map((r) => r.pageMs));
+    const chartMs = median(runs.map((r) => r.chartMs));
+    const name = `6. Everyday dossier S (${dossier.depots} depots)`;
+    return {
+      rows: [
+        goalRow(
+          `${name}: response → summary visible`,
+          `${fixed(summaryMs)} ms`,
+          `≤ ${MAX_SUMMARY_MS} ms`,
+          summaryMs <= MAX_SUMMARY_MS,
+        ),
+        goalRow(
+          `${name}: response → page drawn`,
+          `${fixed(pageMs)} ms`,
+          `≤ ${MAX_PAGE_MS} ms`,
+          pageMs <= MAX_PAGE_MS,
+        ),
+        goalRow(
+          `${name}: tap on the chart link → chart drawn`,
+          `${fixed(chartMs)} ms`,
+          `≤ ${MAX_CHART_MS} ms`,
+          chartMs <= MAX_CHART_MS,
+        ),
+      ],
+      notes: [
+        `Everyday dossier runs (ms): summary ${runList(runs.map((r) => r.summaryMs))}; page ${runList(runs.map((r) => r.pageMs))}; chart ${runList(runs.map((r) => r.chartMs))}`,
+      ],
+    };
+  },
+};
