@@ -1,16 +1,18 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Settings } from '../settings';
 import { day, depot, envelope, stats } from '../test-support/factories';
 import type { Failure, Outcome } from './outcome';
 import { StatsClient } from './StatsClient';
 
-const settings = {
+const settings: Settings = {
   debug: false,
   serviceEndpoint: 'https://stats.test/api/rest.php',
   devEndpoint: 'http://127.0.0.1:8080/api/rest.php',
   requestKeyPrefix: 'ABCDEFG',
   topArticles: false,
+  autoRefreshMin: 0,
 };
 
 /**
