@@ -39,7 +39,8 @@ export async function openDossier(
   const tap = session.openSerial;
   const reuse = session.open?.code === dossier.codeechange ? session.open : null;
   const day = reuse?.chosenDay ?? dayKey(ctx.clock());
-  const serial = reuse?.nextSerial() ?? 1;
+  // Taken at the request: a slower answer to an earlier request never replaces this one.
+  const serial = reuse?.nextSerial();
   ctx.loader.show();
   const outcome = await ctx.client.stats(session.licence, session.password, dossier.codeechange, day);
   if (session.ended) ctx.loader.hide();
@@ -59,7 +60,8 @@ export async function openDossier(
     open = new OpenDossier(dossier, !options.root, day);
     session.open = open;
   }
-  if (open.store.load(outcome.value.stats, outcome.value.loadedAt, serial)) open.day = day;
+  if (open.store.load(outcome.value.stats, outcome.value.loadedAt, serial ?? open.nextSerial()))
+    open.day = day;
   const pageId = companyPageId(open.code);
   const page = open.pages.get(pageId) ?? buildCompanyPage(ctx, open);
   ctx.nav.show(pageId, { root: options.root });

@@ -190,7 +190,7 @@ function showDay(ctx: AppContext, open: OpenDossier, view: HTMLElement): void {
   const text = dayLine(open.day, dayKey(ctx.clock()));
   if (line && line.textContent !== text) line.textContent = text;
   const back = view.querySelector<HTMLElement>('.btn_aujourdhui');
-  if (back) back.hidden = open.chosenDay === null;
+  back?.classList.toggle('menu_hidden', open.chosenDay === null);
 }
 
 /** Removes pages' views from the document and the back history. */

@@ -99,7 +99,7 @@ export class ViewManager {
             ? null
             : h(
                 'ion-item',
-                { button: true, detail: 'false', class: 'btn_aujourdhui', hidden: true },
+                { button: true, detail: 'false', class: 'btn_aujourdhui menu_hidden' },
                 h('ion-icon', { slot: 'start', name: 'today-outline', 'aria-hidden': 'true' }),
                 h('ion-label', null, textSpan("Aujourd'hui")),
               ),
