@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failed, type Outcome, ok } from '../client/outcome';
+import type { DayLoad } from '../client/StatsClient';
+import { ViewManager } from '../pages/ViewManager';
+import { addDays } from '../protocol/days';
+import type { Dossier } from '../protocol/records';
+import { Session } from '../state/session';
+import { day, depot, stats } from '../test-support/factories';
+import type { AppContext } from './context';
+import { openDetail, openDossier } from './dossier';
+import type { Message } from './messages';
+import { refreshShown } from './refresh';
+
+const TODAY = '2026-03-18';
+const HALLES: Dossier = { codeechange: 'HALLES', raisonsociale: 'Les Halles', symboledevise: '€' };
+const LEMAN: Dossier = { codeechange: 'LEMAN', raisonsociale: 'Boutique Léman', codedevise: 'CHF' };
+
+/** A day's answer: one store per turnover given. */
+const dayOf = (jour: string, ...totals: number[]): Outcome<DayLoad> =>
+  ok({
+    jour,
+    stats: stats(
+      day(
+        jour,
+        totals.map((t, i) => depot({ code: String(i + 1), total_ca_net: t })),
+      ),
+    ),
+    loadedAt: new Date(2026, 2, 18, 15),
+  });
+
+/**
+ * The flows over a scripted service: each statistics request waits until the test answers it.
+ * Last week's day, which the flows load on their own for the comparison, has no data.
+ */
+function app() {
+  let now = new Date(2026, 2, 18, 15, 30);
+  const pending: { codeechange: string; jour: string; answer: (o: Outcome<DayLoad>) => void }[] = [];
+  const told: Message[] = [];
+  const loader = { shown: false, show: () => (loader.shown = true), hide: () => (loader.shown = false) };
+  let shown = 'accueil_page';
+  const ctx = {
+    client: {
+      stats: (_l: string, _p: string, codeechange: string, jour: string) =>
+        new Promise<Outcome<DayLoad>>((answer) => {
+          if (jour < addDays(TODAY, -6)) answer(failed('no-data', { day: jour }));
+          else pending.push({ codeechange, jour, answer });
+        }),
+    },
+    views: new ViewManager(),
+    clock: () => now,
+    session: new Session('C1', 'pw', [HALLES, LEMAN]),
+    loader,
+    tell: async (m: Message) => {
+      told.push(m);
+    },
+    detailModules: async () => [],
+    nav: {
+      show: (id: string) => {
+        const view = ctx.session?.page(id)?.getHtmlView();
+        if (view && !view.isConnected) document.body.append(view);
+        shown = id;
+      },
+      shownId: () => shown,
+      renderFooter: () => {},
+      forget: () => {},
+    },
+  };
+  /** Answers a request still waiting: the oldest, the one at an index, or the first for a dossier. */
+  const answer = async (outcome: (jour: string) => Outcome<DayLoad>, which: number | string = 0) => {
+    const i = typeof which === 'number' ? which : pending.findIndex((p) => p.codeechange === which);
+    const [request] = pending.splice(i, 1);
+    request.answer(outcome(request.jour));
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  const session = ctx.session;
+  return {
+    ctx: ctx as unknown as AppContext,
+    session,
+    told,
+    loader,
+    pending,
+    answer,
+    setNow: (d: Date) => (now = d),
+    shown: () => shown,
+  };
+}
+
+const badges = (id: string) =>
+  [...(document.getElementById(id)?.querySelectorAll('.detail-link .badge_text') ?? [])].map(
+    (b) => b.textContent,
+  );
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  // The loading look fades in and out; here each fade ends at once.
+  vi.spyOn(Element.prototype, 'animate').mockImplementation(
+    () => ({ finished: Promise.resolve(), cancel: () => {} }) as unknown as Animation,
+  );
+  vi.spyOn(Element.prototype, 'getAnimations').mockReturnValue([]);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('opening a dossier', () => {
+  it('shows the overlay until the answer, then draws the company page of that day', async () => {
+    const { ctx, loader, pending, answer, shown } = app();
+    const opened = openDossier(ctx, HALLES, { root: true });
+    expect(loader.shown).toBe(true);
+    expect(pending.map((p) => [p.codeechange, p.jour])).toEqual([['HALLES', TODAY]]);
+    await answer((jour) => dayOf(jour, 120, 0));
+    expect(await opened).toBe(true);
+    expect(loader.shown).toBe(false);
+    expect(shown()).toBe('societe_pageHALLES');
+    expect(badges('societe_pageHALLES')).toEqual(['120€', '0€']);
+  });
+
+  it('builds no page for a day without data, and says so', async () => {
+    const { ctx, session, told, loader, answer } = app();
+    const opened = openDossier(ctx, HALLES);
+    await answer((jour) => failed('no-data', { day: jour }));
+    expect(await opened).toBe(false);
+    expect(session.open).toBeNull();
+    expect(document.querySelector('.generated')).toBeNull();
+    expect(loader.shown).toBe(false);
+    expect(told).toEqual([
+      {
+        kind: 'titled',
+        title: 'Flash Caisse',
+        message: 'Aucune donnée disponible pour la journée du 18/03/2026',
+      },
+    ]);
+  });
+
+  it('builds only the last tapped dossier, whatever the order of the answers', async () => {
+    const { ctx, session, answer } = app();
+    const first = openDossier(ctx, HALLES);
+    const last = openDossier(ctx, LEMAN);
+    await answer((jour) => dayOf(jour, 300), 'LEMAN');
+    await answer((jour) => dayOf(jour, 100), 'HALLES');
+    expect([await first, await last]).toEqual([false, true]);
+    expect(session.open?.code).toBe('LEMAN');
+    expect(document.getElementById('societe_pageHALLES')).toBeNull();
+    expect(badges('societe_pageLEMAN')).toEqual(['300CHF']);
+  });
+
+  it("removes the other dossier's pages at once, and keeps nothing of it", async () => {
+    const { ctx, session, answer } = app();
+    const opened = openDossier(ctx, HALLES);
+    await answer((jour) => dayOf(jour, 100));
+    await opened;
+    const halles = session.open;
+    const again = openDossier(ctx, LEMAN);
+    await answer((jour) => dayOf(jour, 300));
+    await again;
+    expect(document.getElementById('societe_pageHALLES')).toBeNull();
+    expect(halles?.pages.size).toBe(0);
+    expect(session.open?.code).toBe('LEMAN');
+  });
+});
+
+describe('refreshing the page shown', () => {
+  /** The company page of HALLES shown with one store at 100. */
+  async function opened() {
+    const flows = app();
+    const done = openDossier(flows.ctx, HALLES);
+    await flows.answer((jour) => dayOf(jour, 100));
+    await done;
+    return flows;
+  }
+
+  it('draws the new figures right after the dossier opened', async () => {
+    const { ctx, answer } = await opened();
+    const refresh = refreshShown(ctx);
+    await answer((jour) => dayOf(jour, 250));
+    await refresh;
+    expect(badges('societe_pageHALLES')).toEqual(['250€']);
+  });
+
+  it('keeps the figures after a failure, says why and leaves its loading look', async () => {
+    const { ctx, told, answer } = await opened();
+    const view = document.getElementById('societe_pageHALLES') as HTMLElement;
+    for (const failure of [failed<DayLoad>('timeout'), failed<DayLoad>('no-data', { day: TODAY })]) {
+      const refresh = refreshShown(ctx);
+      expect(view.querySelector<HTMLElement>('.loading_module')?.hidden).toBe(false);
+      await answer(() => failure);
+      await refresh;
+      expect(view.querySelector<HTMLElement>('.loading_module')?.hidden).toBe(true);
+      expect(view.querySelector<HTMLElement>('.data_grid')?.hidden).toBe(false);
+      expect(badges('societe_pageHALLES')).toEqual(['100€']);
+    }
+    expect(told.map((m) => m.message)).toEqual([
+      'Connexion au serveur impossible',
+      'Aucune donnée disponible pour la journée du 18/03/2026',
+    ]);
+  });
+
+  it('draws the day it asked for when the answer comes after midnight', async () => {
+    const { ctx, session, answer, setNow } = await opened();
+    setNow(new Date(2026, 2, 18, 23, 59, 57));
+    const refresh = refreshShown(ctx);
+    setNow(new Date(2026, 2, 19, 0, 0, 2));
+    await answer((jour) => dayOf(jour, 900));
+    await refresh;
+    expect(session.open?.day).toBe(TODAY);
+    expect(badges('societe_pageHALLES')).toEqual(['900€']);
+  });
+
+  it('drops a slow answer that comes after a later one', async () => {
+    const { ctx, session, answer, pending } = await opened();
+    const slow = refreshShown(ctx);
+    await openDetail(ctx, document.querySelector('#societe_pageHALLES .detail-link') as HTMLElement);
+    const fast = refreshShown(ctx);
+    expect(pending).toHaveLength(2);
+    await answer((jour) => dayOf(jour, 555), 1);
+    await answer((jour) => dayOf(jour, 777), 0);
+    await Promise.all([slow, fast]);
+    expect(session.open?.store.getDepotListe(TODAY).map((d) => d.total_ca_net)).toEqual([555]);
+    expect(badges('societe_pageHALLES')).toEqual(['555€']);
+  });
+});
