@@ -16,6 +16,8 @@ export class Page {
   private getFlashCaisseListe: DataSource | undefined = undefined;
   private moduleManager = new ModuleManager();
   private eventsBound = false;
+  /** Modules whose figures changed since they were last drawn. */
+  private readonly stale = new Set<Module>();
 
   constructor(pageId: string) {
     this.pageId = pageId;
@@ -124,7 +126,11 @@ export class Page {
       if (container) this.setContainerState(container, module.isActif());
     }
     for (const module of this.moduleManager.getModuleList()) {
-      if (needUpdate) {
+      if (needUpdate) this.stale.add(module);
+      // A module out of sight is drawn when it is next shown: the first figures do not wait
+      // for a chart nobody looks at.
+      if (module.isActif() && this.stale.has(module)) {
+        this.stale.delete(module);
         module.update();
         module.emptyHtmlView();
         module.getHtmlView();

@@ -237,12 +237,12 @@ export class ViewManager {
     item.dataset.detailcode = code;
     item.dataset.detailtype = detailType;
     item.dataset.detailindex = String(index);
-    // Plain elements but the badge: a day can list hundreds of stores, and each Ionic item costs
-    // a phone several components to draw.
+    // Plain elements, the badge included, styled like Ionic's: a day can list a thousand stores,
+    // and each Ionic component costs a phone a hydration.
     const labelEl = textSpan(label, 'detail_text detail_label');
     const badge = h(
-      'ion-badge',
-      { class: 'amount_badge' },
+      'span',
+      { class: 'amount_badge badge' },
       h('img', { class: 'badge_icon', src: 'images/resume_icon_ca.png', alt: '', width: '14', height: '14' }),
       textSpan('', 'badge_text'),
     );

@@ -97,7 +97,6 @@ export class FlashCaisseApp {
     this.pageKit ??= import('./pageKit').then(
       (kit) => {
         setRelativeTime(kit.relativeTime);
-        void kit.preloadChart();
       },
       (e) => {
         // A failed download is tried again at the next login.

@@ -1,5 +1,4 @@
 // Elements that only generated pages use: loaded after login, so the login screen does not wait for them.
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
@@ -9,7 +8,6 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, todayOutline } from 'ionicons/icons';
 
 for (const define of [
-  defineBadge,
   defineItemDivider,
   definePopover,
   defineRefresher,

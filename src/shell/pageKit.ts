@@ -2,14 +2,8 @@
 import './ionicPages';
 import { formatDistance } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
-import { loadChartLibrary } from '../modules/chart/ChartModule';
 
 /** "il y a 3 minutes": how long ago the figures were loaded. */
 export function relativeTime(then: Date, now: Date): string {
   return formatDistance(then, now, { addSuffix: true, locale: fr });
-}
-
-/** The chart library, fetched ahead of the first chart. */
-export function preloadChart(): Promise<unknown> {
-  return loadChartLibrary();
 }

@@ -8,6 +8,21 @@ type DrawnChart = ReturnType<ChartDraw['drawChart']>;
 
 let chartLib: Promise<ChartDraw> | null = null;
 
+const PRELOAD_DELAY_MS = 300;
+
+/**
+ * Fetches and compiles the chart library once the first page is drawn and the phone is idle:
+ * out of the way of the first figures, ready before the chart's tab is tapped.
+ */
+function preloadWhenIdle(): void {
+  if (chartLib) return;
+  setTimeout(() => {
+    if (chartLib) return;
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void loadChartLibrary());
+    else void loadChartLibrary();
+  }, PRELOAD_DELAY_MS);
+}
+
 /** Starts loading the chart library; later draws wait for the same download. */
 export function loadChartLibrary(): Promise<ChartDraw> {
   chartLib ??= import('./draw');
@@ -28,6 +43,7 @@ export class ChartModule extends Module {
   constructor(private readonly context: ModuleContext) {
     super();
     this.moduleLabel = 'Graphique horaire';
+    preloadWhenIdle();
   }
 
   update(): void {
