@@ -34,7 +34,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `node_modules/.bin/vite build --outDir ${testBuild} --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --outDir ${testBuild} --port ${APP_PORT} --strictPort`,
+      command: `node_modules/.bin/vite build --bypass-lock --outDir ${testBuild} --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --bypass-lock --outDir ${testBuild} --port ${APP_PORT} --strictPort`,
       env: {
         FLASH_SERVICE_ENDPOINT: `http://127.0.0.1:${SERVICE_PORT}/api/rest.php`,
         FLASH_TOP_ARTICLES: '1',
