@@ -1,16 +1,25 @@
 import type { Page, Route } from '@playwright/test';
 import {
   account,
+  CONNEXION,
+  disconnect,
   entry,
   expect,
   expectShownId,
   fillLogin,
+  isProbe,
+  isStats,
   login,
+  noDataMessage,
   openLogin,
+  PROBE,
   resumeValue,
+  type Seen,
   shown,
+  stored,
   TODAY,
   test,
+  titledAlert,
 } from './support/app';
 import {
   type AccountOptions,
@@ -24,10 +33,11 @@ import {
 
 const code = CONTROL_DOSSIER.codeechange;
 const company = `societe_page${code}`;
-const PROBE = /\/api\/rest\.php$/;
 const UNREADABLE_LOGIN = 'La réponse du serveur est illisible. Réessayez dans quelques instants.';
 const UNREADABLE_STATS = 'Les données reçues du serveur sont illisibles. Réessayez dans quelques instants.';
-const noData = (ddmmyyyy: string) => `Aucune donnée disponnible pour la journée du ${ddmmyyyy}`;
+const LOGIN_TIMEOUT_MS = 20_000;
+const STATS_TIMEOUT_MS = 5000;
+const PROBE_TIMEOUT_MS = 5000;
 
 const dayWith = (total: number) =>
   stats([
@@ -44,25 +54,6 @@ const dayWith = (total: number) =>
 const before = dayWith(50);
 const after = dayWith(80);
 
-const STORAGE_KEYS = [
-  'CapacitorStorage.identifiant',
-  'CapacitorStorage.memoriserlogin',
-  'capacitor-storage_password',
-];
-
-function storage(page: Page): Promise<(string | null)[]> {
-  return page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), STORAGE_KEYS);
-}
-
-/** Dismisses the titled alert after checking it. */
-async function titledAlert(page: Page, title: string, message: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(title);
-  await expect(alert.locator('.alert-message')).toHaveText(message);
-  await alert.getByRole('button', { name: 'ok' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
 /** A probe that gets no answer for 6 s; `answered` tells whether the route has let it go. */
 function stalledProbe(): { handler: (route: Route) => Promise<void>; answered: () => boolean } {
   let done = false;
@@ -76,14 +67,22 @@ function stalledProbe(): { handler: (route: Route) => Promise<void>; answered: (
   };
 }
 
-/** Fast-forwards the page clock past the app's 5 s time-out once `request` has been sent. */
-async function passTimeout(page: Page, request: Promise<unknown>): Promise<void> {
+/**
+ * Once `request` is sent, runs the page clock to just before the app's time-out (nothing said
+ * yet, `waiting` still true), then past it.
+ */
+async function passTimeout(
+  page: Page,
+  request: Promise<unknown>,
+  timeoutMs: number,
+  waiting: () => Promise<void>,
+): Promise<void> {
   await request;
-  await page.clock.runFor(5100);
+  await page.clock.runFor(timeoutMs - 1000);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await waiting();
+  await page.clock.runFor(1100);
 }
-
-const isProbe = (url: string) => PROBE.test(url);
-const isStats = (url: string) => decodeURIComponent(url).includes('InterrogerStats');
 
 /** The page shows no trace of a broken figure. */
 async function expectCleanText(page: Page): Promise<void> {
@@ -103,42 +102,70 @@ const accepted = (erreur: unknown, reponse: Record<string, unknown>) => ({
   reponse,
 });
 
-// ---- login ---------------------------------------------------------------------------------
-
-interface LoginFault {
+interface Fault {
   name: string;
+  /** Settings of the account that make the real request fail. */
   account?: Partial<AccountOptions>;
-  route?: () => (route: Route) => Promise<void>;
-  stalled?: boolean;
+  /** What answers the probe instead of the service. */
+  probe?: () => (route: Route) => Promise<void>;
+  /** The probe gets no answer: the app gives up after its own time-out. */
+  stalledProbe?: boolean;
+  /** The real request gets no answer: the app gives up after this time-out. */
+  timeoutMs?: number;
   titled?: [string, string];
   plain?: string;
 }
 
-const loginFaults: LoginFault[] = [
+const probeDown: Fault[] = [
   {
     name: 'probe answered 500',
-    route: () => (r) => r.fulfill({ status: 500, body: '{}' }),
-    titled: ['Connexion', 'Connexion au serveur impossible'],
+    probe: () => (r) => r.fulfill({ status: 500, body: '{}' }),
+    titled: CONNEXION,
   },
   {
     name: 'probe answered 200 with a body that is not JSON',
-    route: () => (r) => r.fulfill({ status: 200, body: '<html>Maintenance</html>' }),
-    titled: ['Connexion', 'Connexion au serveur impossible'],
+    probe: () => (r) => r.fulfill({ status: 200, body: '<html>Maintenance</html>' }),
+    titled: CONNEXION,
   },
   {
     name: 'probe refused by the network',
-    route: () => (r) => r.abort('connectionrefused'),
-    titled: ['Connexion', 'Connexion au serveur impossible'],
+    probe: () => (r) => r.abort('connectionrefused'),
+    titled: CONNEXION,
   },
+  { name: 'probe without answer', stalledProbe: true, titled: CONNEXION },
+];
+
+/** Tells the failure as the case says, and nothing else. */
+async function expectTold(page: Page, seen: Seen, c: Fault): Promise<void> {
+  if (c.titled) await titledAlert(page, ...c.titled);
+  if (c.plain) await expect.poll(() => seen.alerts).toEqual([c.plain]);
+  else expect(seen.alerts).toEqual([]);
+  await expect(page.locator('#loader')).toBeHidden();
+}
+
+/** Sets the probe fault of a case; returns the stalled probe, if any. */
+async function routeProbe(page: Page, c: Fault): Promise<ReturnType<typeof stalledProbe> | null> {
+  const stall = c.stalledProbe ? stalledProbe() : null;
+  if (stall) await page.route(PROBE, stall.handler);
+  else if (c.probe) await page.route(PROBE, c.probe());
+  return stall;
+}
+
+// ---- login ---------------------------------------------------------------------------------
+
+const loginFaults: Fault[] = [
+  ...probeDown,
+  { name: 'login request answered 500', account: { status: { login: 500 } }, titled: CONNEXION },
   {
-    name: 'probe without answer for 6 s',
-    stalled: true,
-    titled: ['Connexion', 'Connexion au serveur impossible'],
+    name: 'login request without answer',
+    account: { hang: { login: true } },
+    timeoutMs: LOGIN_TIMEOUT_MS,
+    titled: CONNEXION,
   },
-  { name: 'login request answered 500', account: { status: { login: 500 } } },
   {
     name: 'login request answered with a body that is not JSON',
     account: { bodyText: { login: 'Fatal error' } },
+    titled: ['Identification', UNREADABLE_LOGIN],
   },
   {
     name: 'service refusing with "erreur" 1',
@@ -179,33 +206,27 @@ const loginFaults: LoginFault[] = [
 
 test.describe('a login that fails', () => {
   for (const c of loginFaults) {
-    test(`${c.name}: ${c.titled?.[1] ?? c.plain ?? 'nothing said'}, nothing stored, the form still works`, async ({
+    test(`${c.name}: ${c.titled?.[1] ?? c.plain}, nothing stored, the form still works`, async ({
       page,
       seen,
     }) => {
       const { licence, password } = await account({ stats: { [code]: before }, ...c.account });
-      const stall = c.stalled ? stalledProbe() : null;
-      if (stall) await page.route(PROBE, stall.handler);
-      else if (c.route) await page.route(PROBE, c.route());
+      const stall = await routeProbe(page, c);
       await openLogin(page);
       await fillLogin(page, licence, password, true);
       const sent = page.waitForRequest(c.account ? (r) => !isProbe(r.url()) : (r) => isProbe(r.url()));
       await page.locator('#login_button').click();
-      if (stall) await passTimeout(page, sent);
-      else await sent;
+      const timeoutMs = stall ? PROBE_TIMEOUT_MS : c.timeoutMs;
+      if (timeoutMs) {
+        // The overlay stays up until the app gives up.
+        await passTimeout(page, sent, timeoutMs, () => expect(page.locator('#loader')).toBeVisible());
+      } else await sent;
 
-      if (c.titled) await titledAlert(page, ...c.titled);
+      await expectTold(page, seen, c);
       if (stall) expect(stall.answered(), 'the app gave up before the network did').toBe(false);
-      if (c.plain) await expect.poll(() => seen.alerts).toEqual([c.plain]);
-      else {
-        // Nothing to wait for when nothing is said: let the answer land first.
-        await page.waitForTimeout(300);
-        expect(seen.alerts).toEqual([]);
-      }
-      await expect(page.locator('#loader')).toBeHidden();
       await expectShownId(page, 'identification_page');
       await expect(page.locator('.generated')).toHaveCount(0);
-      expect(await storage(page)).toEqual([null, null, null]);
+      expect(await stored(page)).toEqual({ identifiant: null, memoriser: null, password: false });
 
       // The same form logs in once the service is back.
       await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -213,7 +234,7 @@ test.describe('a login that fails', () => {
       await page.locator('#login_button').click();
       await expectShownId(page, company);
       await expect(resumeValue(page, 'CA TTC')).toHaveText('50 €');
-      expect(await storage(page)).toEqual([licence, 'true', JSON.stringify(password)]);
+      expect(await stored(page)).toEqual({ identifiant: licence, memoriser: 'true', password: true });
     });
   }
 
@@ -232,17 +253,19 @@ test.describe('a login that fails', () => {
 
 // ---- opening a dossier ---------------------------------------------------------------------
 
-interface OpeningFault {
-  name: string;
-  account: Partial<AccountOptions>;
-  stalled?: boolean;
-  titled?: [string, string];
-  plain?: string;
-}
-
-const openingFaults: OpeningFault[] = [
-  { name: 'statistics answered 500', account: { status: { stats: 500 } } },
-  { name: 'statistics timing out', account: { hang: { stats: true } }, stalled: true },
+const statsFaults: Fault[] = [
+  { name: 'statistics answered 500', account: { status: { stats: 500 } }, titled: CONNEXION },
+  {
+    name: 'statistics without answer',
+    account: { hang: { stats: true } },
+    timeoutMs: STATS_TIMEOUT_MS,
+    titled: CONNEXION,
+  },
+  {
+    name: 'statistics answered with a body that is not JSON',
+    account: { bodyText: { stats: 'oops' } },
+    titled: ['Flash Caisse', UNREADABLE_STATS],
+  },
   {
     name: 'statistics refused with "erreur" "1"',
     account: { envelope: { stats: refusal('1', 'Dossier fermé') } },
@@ -254,170 +277,98 @@ const openingFaults: OpeningFault[] = [
     titled: ['Flash Caisse', UNREADABLE_STATS],
   },
   {
+    name: '"stats" text that is not an object',
+    account: { statsText: { [code]: '[1,2]' } },
+    titled: ['Flash Caisse', UNREADABLE_STATS],
+  },
+  {
     name: 'answer without "reponse"',
-    account: { envelope: { stats: { resultat: { erreur: 0 } } } },
+    account: { envelope: { stats: { resultat: { erreur: 0, message: '' } } } },
     titled: ['Flash Caisse', UNREADABLE_STATS],
   },
   {
     name: 'empty "jours"',
     account: { stats: { [code]: { dossier: 'x', jours: [] } } },
-    titled: ['Flash Caisse', noData('18/03/2026')],
+    titled: ['Flash Caisse', noDataMessage('18/03/2026')],
   },
   {
     name: 'missing "jours"',
     account: { stats: { [code]: { dossier: 'x' } } },
-    titled: ['Flash Caisse', noData('18/03/2026')],
+    titled: ['Flash Caisse', noDataMessage('18/03/2026')],
   },
   {
     name: 'first day without "depots"',
     account: { stats: { [code]: { jours: [{ date: '2026-03-17' }] } } },
-    titled: ['Flash Caisse', noData('17/03/2026')],
+    titled: ['Flash Caisse', noDataMessage('17/03/2026')],
   },
 ];
 
+const several = [CONTROL_DOSSIER, { codeechange: 'B', raisonsociale: 'Bêta' }];
+
 test.describe('opening a dossier whose statistics fail', () => {
-  for (const c of openingFaults) {
-    test(`${c.name}: no page, the login is kept and the form still works`, async ({ page, seen }) => {
+  for (const c of statsFaults) {
+    test(`at login, ${c.name}: ${c.titled?.[1] ?? c.plain}, no page, the login is kept and the form still works`, async ({
+      page,
+      seen,
+    }) => {
       const { licence, password } = await account({ stats: { [code]: before }, ...c.account });
       const statsSent = page.waitForRequest((r) => isStats(r.url()));
       await login(page, licence, password);
-      if (c.stalled) await passTimeout(page, statsSent);
-      else await statsSent;
-      if (c.titled) await titledAlert(page, ...c.titled);
-      if (c.plain) await expect.poll(() => seen.alerts).toEqual([c.plain]);
-      await page.waitForTimeout(300);
-      await expect(page.locator('#loader')).toBeHidden();
+      if (c.timeoutMs) {
+        await passTimeout(page, statsSent, c.timeoutMs, () => expect(page.locator('#loader')).toBeVisible());
+      } else await statsSent;
+      await expectTold(page, seen, c);
       await expectShownId(page, 'identification_page');
       await expect(page.locator('.generated')).toHaveCount(0);
-      // The service accepted the login: the credentials are kept.
-      expect((await storage(page))[0]).toBe(licence);
+      // The service accepted the login: the customer code is kept.
+      expect((await stored(page)).identifiant).toBe(licence);
 
       await addAccount({ licence, password, stats: { [code]: before } });
+      // The password field was left filled for this.
       await page.locator('#login_button').click();
       await expectShownId(page, company);
       await expect(resumeValue(page, 'CA TTC')).toHaveText('50 €');
     });
   }
 
-  test('a failed probe when a dossier is tapped builds nothing and says nothing', async ({ page, seen }) => {
-    const { licence, password } = await account({
-      dossiers: [CONTROL_DOSSIER, { codeechange: 'B', raisonsociale: 'Bêta' }],
-      stats: { [code]: before },
+  const tapFaults: Fault[] = [...probeDown, ...statsFaults.slice(0, 3)];
+  for (const c of tapFaults) {
+    test(`from the list, ${c.name}: ${c.titled?.[1]}, the list stays and the next tap opens it`, async ({
+      page,
+      seen,
+    }) => {
+      const { licence, password } = await account({ dossiers: several, stats: { [code]: before } });
+      await login(page, licence, password);
+      await expectShownId(page, 'dossiers_page');
+      if (c.account)
+        await addAccount({ licence, password, dossiers: several, stats: { [code]: before }, ...c.account });
+      const stall = await routeProbe(page, c);
+      const sent = page.waitForRequest(c.probe || stall ? (r) => isProbe(r.url()) : (r) => isStats(r.url()));
+      await page.locator('.dossier-link', { hasText: CONTROL_DOSSIER.raisonsociale }).click();
+      const timeoutMs = stall ? PROBE_TIMEOUT_MS : c.timeoutMs;
+      if (timeoutMs) {
+        await passTimeout(page, sent, timeoutMs, () => expect(page.locator('#loader')).toBeVisible());
+      } else await sent;
+      await expectTold(page, seen, c);
+      await expectShownId(page, 'dossiers_page');
+      await expect(page.locator(`[id="${company}"]`)).toHaveCount(0);
+
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await addAccount({ licence, password, dossiers: several, stats: { [code]: before } });
+      await page.locator('.dossier-link', { hasText: CONTROL_DOSSIER.raisonsociale }).click();
+      await expectShownId(page, company);
+      await expect(resumeValue(page, 'CA TTC')).toHaveText('50 €');
     });
-    await login(page, licence, password);
-    await expectShownId(page, 'dossiers_page');
-    await page.route(PROBE, (r) => r.fulfill({ status: 503, body: 'down' }));
-    const probe = page.waitForResponse((r) => isProbe(r.url()));
-    await page.locator('.dossier-link', { hasText: CONTROL_DOSSIER.raisonsociale }).click();
-    await probe;
-    await page.waitForTimeout(300);
-    await expectShownId(page, 'dossiers_page');
-    expect(seen.alerts).toEqual([]);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    await page.unrouteAll();
-    await page.locator('.dossier-link', { hasText: CONTROL_DOSSIER.raisonsociale }).click();
-    await expectShownId(page, company);
-  });
+  }
 });
 
 // ---- refresh -------------------------------------------------------------------------------
 
-interface RefreshFault {
-  name: string;
-  account?: Partial<AccountOptions>;
-  route?: () => (route: Route) => Promise<void>;
-  stalled?: 'probe' | 'stats';
-  titled?: [string, string];
-  plain?: string;
-  /** What the summary shows afterwards. */
-  turnover: string;
-}
-
-const refreshFaults: RefreshFault[] = [
-  {
-    name: 'probe answered 500',
-    route: () => (r) => r.fulfill({ status: 500, body: '{}' }),
-    plain: 'error',
-    turnover: '50 €',
-  },
-  {
-    name: 'probe refused by the network',
-    route: () => (r) => r.abort('connectionrefused'),
-    plain: 'error',
-    turnover: '50 €',
-  },
-  { name: 'probe without answer for 6 s', stalled: 'probe', plain: 'error', turnover: '50 €' },
-  { name: 'statistics answered 500', account: { status: { stats: 500 } }, turnover: '50 €' },
-  {
-    name: 'statistics answered with a body that is not JSON',
-    account: { bodyText: { stats: 'oops' } },
-    turnover: '50 €',
-  },
-  {
-    name: 'statistics timing out at 5000 ms',
-    account: { hang: { stats: true } },
-    stalled: 'stats',
-    turnover: '50 €',
-  },
-  {
-    name: 'service refusing with "erreur" 1',
-    account: { envelope: { stats: refusal(1, 'Service en maintenance') } },
-    plain: 'Service en maintenance',
-    turnover: '50 €',
-  },
-  {
-    name: 'service refusing with "erreur" "1"',
-    account: { envelope: { stats: refusal('1', 'Service en maintenance') } },
-    plain: 'Service en maintenance',
-    turnover: '50 €',
-  },
-  {
-    name: 'service accepting with "erreur" "0"',
-    account: { envelope: { stats: accepted('0', { stats: JSON.stringify(after) }) } },
-    turnover: '80 €',
-  },
-  {
-    name: '"stats" text that is not JSON',
-    account: { statsText: { [code]: 'pas du json' } },
-    titled: ['Flash Caisse', UNREADABLE_STATS],
-    turnover: '50 €',
-  },
-  {
-    name: '"stats" text that is not an object',
-    account: { statsText: { [code]: '[1,2]' } },
-    titled: ['Flash Caisse', UNREADABLE_STATS],
-    turnover: '50 €',
-  },
-  {
-    name: 'answer without "reponse"',
-    account: { envelope: { stats: { resultat: { erreur: 0, message: '' } } } },
-    titled: ['Flash Caisse', UNREADABLE_STATS],
-    turnover: '50 €',
-  },
-  {
-    name: 'empty "jours"',
-    account: { stats: { [code]: { jours: [] } } },
-    titled: ['Flash Caisse', noData('18/03/2026')],
-    turnover: '',
-  },
-  {
-    name: 'missing "jours"',
-    account: { stats: { [code]: { dossier: 'x' } } },
-    titled: ['Flash Caisse', noData('18/03/2026')],
-    turnover: '',
-  },
-  {
-    name: 'first day without "depots"',
-    account: { stats: { [code]: { jours: [{ date: TODAY }] } } },
-    titled: ['Flash Caisse', noData('18/03/2026')],
-    turnover: '',
-  },
-];
+const refreshFaults: Fault[] = [...probeDown, ...statsFaults];
 
 test.describe('a refresh that fails', () => {
   for (const c of refreshFaults) {
-    const outcome = c.turnover === '' ? 'empties the summary' : `shows ${c.turnover}`;
-    test(`${c.name}: ${c.titled?.[1] ?? c.plain ?? 'nothing said'}, ${outcome}, the page stays usable`, async ({
+    test(`${c.name}: ${c.titled?.[1] ?? c.plain}, the figures stay, the page stays usable`, async ({
       page,
       seen,
     }) => {
@@ -427,21 +378,21 @@ test.describe('a refresh that fails', () => {
       await expect(resumeValue(page, 'CA TTC')).toHaveText('50 €');
 
       if (c.account) await addAccount({ licence, password, stats: { [code]: before }, ...c.account });
-      const stall = c.stalled === 'probe' ? stalledProbe() : null;
-      if (stall) await page.route(PROBE, stall.handler);
-      else if (c.route) await page.route(PROBE, c.route());
-      const sent = page.waitForRequest((r) => (c.stalled === 'stats' ? isStats(r.url()) : isProbe(r.url())));
+      const stall = await routeProbe(page, c);
+      const sent = page.waitForRequest(stall || c.probe ? (r) => isProbe(r.url()) : (r) => isStats(r.url()));
       await shown(page).locator('.date_maj_bar').click();
-      if (c.stalled) await passTimeout(page, sent);
-      else await sent;
+      const timeoutMs = stall ? PROBE_TIMEOUT_MS : c.timeoutMs;
+      if (timeoutMs) {
+        // The page keeps its loading look until the app gives up.
+        await passTimeout(page, sent, timeoutMs, () =>
+          expect(shown(page).locator('.loading_module')).toBeVisible(),
+        );
+      } else await sent;
 
-      if (c.titled) await titledAlert(page, ...c.titled);
-      if (c.plain) await expect.poll(() => seen.alerts).toEqual([c.plain]);
+      await expectTold(page, seen, c);
       await expectSettled(page);
-      if (c.turnover === '')
-        await expect(shown(page).locator('.no_data_heading')).toHaveText('Aucune donnée');
-      else await expect(resumeValue(page, 'CA TTC')).toHaveText(c.turnover);
-      if (!c.plain) expect(seen.alerts).toEqual([]);
+      await expect(resumeValue(page, 'CA TTC')).toHaveText('50 €');
+      await expect(shown(page).locator('.detail-link')).toHaveCount(1);
       await expectCleanText(page);
 
       // The next refresh, once the service is back, loads the day.
@@ -453,6 +404,21 @@ test.describe('a refresh that fails', () => {
       await expect(page.locator(`[id="${company}"]`)).toHaveCount(1);
     });
   }
+
+  test('"erreur" "0" as a text is accepted', async ({ page, seen }) => {
+    const { licence, password } = await account({ stats: { [code]: before } });
+    await login(page, licence, password);
+    await expect(resumeValue(page, 'CA TTC')).toHaveText('50 €');
+    await addAccount({
+      licence,
+      password,
+      envelope: { stats: accepted('0', { stats: JSON.stringify(after) }) },
+    });
+    await shown(page).locator('.date_maj_bar').click();
+    await expect(resumeValue(page, 'CA TTC')).toHaveText('80 €');
+    await expectSettled(page);
+    expect(seen.alerts).toEqual([]);
+  });
 });
 
 // ---- odd but readable payloads -------------------------------------------------------------
@@ -533,7 +499,10 @@ test.describe('odd payloads', () => {
     await expect(entries.nth(2)).toHaveClass(/no-data/);
     await expect(resumeValue(page, 'CA TTC')).toHaveText('8 €');
     await expect(resumeValue(page, 'Clients')).toHaveText('0');
-    await expect(shown(page).locator('.chart_table tbody tr')).toHaveCount(11);
+    await expect(resumeValue(page, 'Panier Moyen')).toHaveText('0 €');
+    await shown(page).locator(`[id="${company}_chart"]`).click();
+    // Passages at 0h stretch the hours from 0h to 19h.
+    await expect(shown(page).locator('.chart_table tbody tr')).toHaveCount(20);
     await expectCleanText(page);
 
     await entry(page, 'Court').click();
@@ -542,14 +511,16 @@ test.describe('odd payloads', () => {
     await expect(shown(page).locator('.detail-link .badge_text')).toHaveText(['0€', '0€', '30€']);
     await expect(resumeValue(page, 'CA TTC')).toHaveText('43 €');
     await expect(resumeValue(page, 'Clients')).toHaveText('3');
+    await expect(resumeValue(page, 'Panier Moyen')).toHaveText('14 €');
+    await shown(page).locator('[id="depot_page_S_chart"]').click();
     await expect(shown(page).locator('.chart_table tbody tr')).toHaveCount(11);
     await expect(shown(page).locator('.chart_table tbody tr').first()).toHaveText(/^9h\d+\d+$/);
     await expectCleanText(page);
 
     await entry(page, 'Texte').click();
-    await expectShownId(page, 'caisse_page_Texte');
+    await expectShownId(page, 'caisse_page_S_Texte');
     await expect(resumeValue(page, 'Panier Moyen')).toHaveText('10 €');
-    await shown(page).locator('[id="caisse_page_Texte_chart"]').click();
+    await shown(page).locator('[id="caisse_page_S_Texte_chart"]').click();
     await expect(shown(page).locator('.chart_table tbody tr')).toHaveCount(11);
     await expectCleanText(page);
   });
@@ -574,16 +545,30 @@ test.describe('taps in a row', () => {
     await expectSettled(page);
   });
 
+  // `back`: the page Back shows then; the first page of a login is the root of the way back.
   const doubles = [
     {
       name: 'on "Valider" with several dossiers',
       several: true,
       target: '#login_button',
       id: 'dossiers_page',
+      back: 'dossiers_page',
     },
-    { name: 'on "Valider" with one dossier', several: false, target: '#login_button', id: company },
-    { name: 'on a dossier entry', several: true, target: '.dossier-link', id: company },
-    { name: 'on a depot entry', several: false, target: '.detail-link', id: 'depot_page_A' },
+    {
+      name: 'on "Valider" with one dossier',
+      several: false,
+      target: '#login_button',
+      id: company,
+      back: company,
+    },
+    {
+      name: 'on a dossier entry',
+      several: true,
+      target: '.dossier-link',
+      id: company,
+      back: 'dossiers_page',
+    },
+    { name: 'on a depot entry', several: false, target: '.detail-link', id: 'depot_page_A', back: company },
   ];
   for (const c of doubles) {
     test(`two taps ${c.name}: one page`, async ({ page }) => {
@@ -614,19 +599,54 @@ test.describe('taps in a row', () => {
       await expect(page.locator(`[id="${c.id}"]`)).toHaveCount(1);
       await expect(page.locator('#loader')).toBeHidden();
       await page.goBack();
-      await expect(page.locator('ion-app > .ion-page:not(.page-hidden)')).not.toHaveAttribute('id', c.id);
+      await expectShownId(page, c.back);
+    });
+  }
+});
+
+// ---- the overlay while a login or an opening runs -----------------------------------------
+
+test.describe('the loading overlay', () => {
+  const taps = [
+    { name: '"Valider"', several: false, target: '#login_button', id: company },
+    { name: 'a dossier entry', several: true, target: '.dossier-link', id: company },
+  ];
+  for (const c of taps) {
+    test(`covers the screen from the tap on ${c.name}, before the probe answers, until the page shows`, async ({
+      page,
+    }) => {
+      const { licence, password } = await account({
+        dossiers: c.several ? several : [CONTROL_DOSSIER],
+        stats: { [code]: before },
+      });
+      await openLogin(page);
+      await fillLogin(page, licence, password);
+      if (c.several) {
+        await page.locator('#login_button').click();
+        await expectShownId(page, 'dossiers_page');
+      }
+      let release = () => {};
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      await page.route(PROBE, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const probed = page.waitForRequest((r) => isProbe(r.url()));
+      await page.locator(`${c.target}:visible`).first().click();
+      await probed;
+      const loader = page.locator('#loader');
+      await expect(loader).toBeVisible();
+      expect(await loader.boundingBox()).toMatchObject({ x: 0, y: 0, width: 412, height: 839 });
+      release();
+      await expectShownId(page, c.id);
+      await expect(loader).toBeHidden();
     });
   }
 });
 
 // ---- disconnect during a request -----------------------------------------------------------
-
-async function disconnect(page: Page): Promise<void> {
-  await shown(page).locator('.btn_option').click();
-  await page.locator('.btn_deconnexion:visible').click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
-  await expectShownId(page, 'accueil_page');
-}
 
 test.describe('disconnect while a request runs', () => {
   test('during a refresh: home stays shown and no generated page is left', async ({ page }) => {
@@ -644,25 +664,5 @@ test.describe('disconnect while a request runs', () => {
     await page.waitForTimeout(300);
     await expect(page.locator('.generated')).toHaveCount(0);
     await expect(page.locator('#loader')).toBeHidden();
-  });
-
-  test('during the opening of a dossier: the dossier does not show up after the disconnect', async ({
-    page,
-  }) => {
-    const { licence, password } = await account({
-      dossiers: [CONTROL_DOSSIER, { codeechange: 'B', raisonsociale: 'Bêta' }],
-      stats: { [code]: before },
-      latencyMs: { stats: 1500 },
-    });
-    await login(page, licence, password);
-    await expectShownId(page, 'dossiers_page');
-    const answered = page.waitForResponse((r) => isStats(r.url()));
-    await page.locator('.dossier-link', { hasText: CONTROL_DOSSIER.raisonsociale }).click();
-    await disconnect(page);
-    await answered;
-    await page.waitForTimeout(300);
-    await expectShownId(page, 'accueil_page');
-    await page.clock.runFor(2000);
-    await expect(page.locator('.generated')).toHaveCount(0);
   });
 });

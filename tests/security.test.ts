@@ -1,14 +1,17 @@
 import type { Page } from '@playwright/test';
 import {
   account,
+  disconnect,
   entry,
   expect,
   expectShownId,
   fillLogin,
   login,
   openLogin,
+  pageTitle,
   resumeValue,
   shown,
+  stored,
   TODAY,
   test,
 } from './support/app';
@@ -16,13 +19,6 @@ import { addAccount, article, CONTROL_DOSSIER, caisse, day, depot, stats } from 
 
 const code = CONTROL_DOSSIER.codeechange;
 const company = `societe_page${code}`;
-
-async function disconnect(page: Page): Promise<void> {
-  await shown(page).locator('.btn_option').click();
-  await page.locator('.btn_deconnexion:visible').click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
-  await expectShownId(page, 'accueil_page');
-}
 
 const simpleDay = (total: number) =>
   stats([
@@ -59,7 +55,7 @@ test.describe('credentials', () => {
     await expectShownId(page, company);
     await entry(page, 'Alpha').click();
     await entry(page, 'A1').click();
-    await expectShownId(page, 'caisse_page_A1');
+    await expectShownId(page, 'caisse_page_A_A1');
     await addAccount({ licence, password, stats: { [code]: simpleDay(80) } });
     await shown(page).locator('.date_maj_bar').click();
     await expect(resumeValue(page, 'CA TTC')).toHaveText('80 €');
@@ -69,16 +65,14 @@ test.describe('credentials', () => {
         Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])),
       );
     const loggedIn = await storage();
-    // On the web the secure store falls back to this key; the preferences hold no password.
-    expect(loggedIn['capacitor-storage_password']).toBe(JSON.stringify(password));
-    for (const [key, value] of Object.entries(loggedIn)) {
-      if (key.startsWith('CapacitorStorage.')) expect(value, key).not.toContain(password);
-    }
+    // Kept for the next start, but no web storage holds it as it is.
+    expect((await stored(page)).password).toBe(true);
+    for (const [key, value] of Object.entries(loggedIn)) expect(value, key).not.toContain(password);
     expect(loggedIn['CapacitorStorage.identifiant']).toBe(licence);
 
     await disconnect(page);
     const after = await storage();
-    expect(after['capacitor-storage_password']).toBeUndefined();
+    expect((await stored(page)).password).toBe(false);
     expect(Object.values(after).join('\n')).not.toContain(password);
     expect(after['CapacitorStorage.identifiant']).toBe(licence);
     expect(await page.evaluate(() => [document.cookie, JSON.stringify({ ...sessionStorage })])).toEqual([
@@ -164,7 +158,7 @@ test.describe('markup in service texts is shown as text', () => {
 
     await page.locator('.dossier-link').first().click();
     await expectShownId(page, 'societe_pageX1');
-    await expect(shown(page).locator('.page_title')).toHaveText(X.dossier);
+    await expect(pageTitle(page)).toHaveText(X.dossier);
     const depotEntry = shown(page).locator('.detail-link');
     await expect(depotEntry.locator('.detail_text')).toHaveText(X.depotLabel);
     await expect(depotEntry).toHaveAttribute('data-detailcode', X.depotCode);
@@ -174,20 +168,16 @@ test.describe('markup in service texts is shown as text', () => {
 
     await depotEntry.click();
     await expectShownId(page, `depot_page_D_1_<b>`);
-    await expect(shown(page).locator('.page_title')).toHaveText(X.depotLabel);
+    await expect(pageTitle(page)).toHaveText(X.depotLabel);
     await expect(shown(page).locator('.detail-link .detail_text')).toHaveText(X.caisse);
     await shown(page).locator('[id$="_palmares"]').click();
     const rows = shown(page).locator('.palmares_table tbody tr');
-    await expect(rows.first().locator('td').first()).toHaveText(X.articleCode);
-    await expect(rows.nth(1).locator('td').first()).toHaveText(`'"`);
-    await rows.first().click();
-    await expect(shown(page).locator('.palmares_tip')).toHaveText(X.articleLabel);
-    await rows.nth(1).click();
-    await expect(shown(page).locator('.palmares_tip')).toHaveText(`"'`);
+    await expect(rows.locator('.palmares_name')).toHaveText([X.articleLabel, `"'`]);
+    await expect(rows.locator('.palmares_code')).toHaveText([X.articleCode, `'"`]);
     await expectNoMarkup(page);
 
-    await entry(page, 'img').click();
-    await expect(shown(page).locator('.page_title')).toHaveText(X.caisse);
+    await entry(page, X.caisse).click();
+    await expect(pageTitle(page)).toHaveText(X.caisse);
     await expectNoMarkup(page);
 
     await page.goBack();
@@ -196,7 +186,7 @@ test.describe('markup in service texts is shown as text', () => {
     await expectShownId(page, 'dossiers_page');
     await page.locator('.dossier-link').nth(1).click();
     await expectShownId(page, `societe_page${X.quoted}`);
-    await expect(shown(page).locator('.page_title')).toHaveText(X.quoted);
+    await expect(pageTitle(page)).toHaveText(X.quoted);
     await expect(resumeValue(page, 'CA TTC')).toHaveText('7 ');
     await expectNoMarkup(page);
   });
@@ -217,7 +207,7 @@ test.describe('markup in service texts is shown as text', () => {
     await login(page, licence, password);
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-message')).toHaveText(
-      `Aucune donnée disponnible pour la journée du ${date}`,
+      `Aucune donnée disponible pour la journée du ${date}`,
     );
     await expectNoMarkup(page);
   });
@@ -264,11 +254,11 @@ test.describe('content security policy', () => {
     await shown(page).locator('[id$="_palmares"]').click();
     await expect(shown(page).locator('.palmares_table tbody tr')).toHaveCount(1);
     await entry(page, 'A1').click();
-    await expectShownId(page, 'caisse_page_A1');
-    await shown(page).locator('[id="caisse_page_A1_chart"]').click();
+    await expectShownId(page, 'caisse_page_A_A1');
+    await shown(page).locator('[id="caisse_page_A_A1_chart"]').click();
     await page.setViewportSize({ width: 839, height: 412 });
     await shown(page).locator('.chart_zoom').click();
-    await expect(page.locator('[id="module_caisse_page_A1_chart_content_popup_canvas"]')).toHaveAttribute(
+    await expect(page.locator('[id="module_caisse_page_A_A1_chart_content_popup_canvas"]')).toHaveAttribute(
       'data-chart-id',
       /\d+/,
     );

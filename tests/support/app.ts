@@ -94,6 +94,93 @@ export function resumeValue(page: Page, label: string): Locator {
   return shown(page).locator('.resume_table tr', { hasText: label }).locator('.resume_value');
 }
 
+/** The page's title: the dossier's, store's or till's name (the day line under it left out). */
+export function pageTitle(page: Page): Locator {
+  return shown(page).locator('.page_title > span:not(.page_day)');
+}
+
+export const CONNEXION: [string, string] = ['Connexion', 'Connexion au serveur impossible'];
+export const noDataMessage = (ddmmyyyy: string): string =>
+  `Aucune donnée disponible pour la journée du ${ddmmyyyy}`;
+
+/** Checks the titled alert shown, then closes it with its button. */
+export async function titledAlert(page: Page, title: string, message: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(title);
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await alert.getByRole('button', { name: 'ok' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Disconnects from the header menu of the page shown, answering "Oui". */
+export async function disconnect(page: Page): Promise<void> {
+  await shown(page).locator('.btn_option').click();
+  await page.locator('.btn_deconnexion:visible').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
+  await expectShownId(page, 'accueil_page');
+}
+
+export interface Stored {
+  identifiant: string | null;
+  memoriser: string | null;
+  /** Whether a password is kept, wherever the browser build keeps it; its form is not looked at. */
+  password: boolean;
+}
+
+/** What the app keeps across starts. */
+export function stored(page: Page): Promise<Stored> {
+  return page.evaluate(async () => {
+    // Sealed in IndexedDB; a clear-text copy of an older version would sit in localStorage.
+    const sealed = async (): Promise<boolean> => {
+      const known = await indexedDB.databases();
+      if (!known.some((d) => d.name === 'flash-caisse-secrets')) return false;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('flash-caisse-secrets');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      try {
+        if (!db.objectStoreNames.contains('secrets')) return false;
+        const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+          const request = db.transaction('secrets').objectStore('secrets').getAllKeys();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        return keys.includes('password');
+      } finally {
+        db.close();
+      }
+    };
+    return {
+      identifiant: localStorage.getItem('CapacitorStorage.identifiant'),
+      memoriser: localStorage.getItem('CapacitorStorage.memoriserlogin'),
+      password: localStorage.getItem('capacitor-storage_password') !== null || (await sealed()),
+    };
+  });
+}
+
+/** The probe: the endpoint without a query. */
+export const PROBE = /\/api\/rest\.php$/;
+export const isProbe = (url: string): boolean => PROBE.test(url);
+
+/** The envelope sent by a real request of the service, or null for any other URL. */
+export function envelopeOf(url: string): Record<string, unknown> | null {
+  const u = new URL(url);
+  const text = u.pathname.endsWith('/api/rest.php') ? u.searchParams.get('parametres') : null;
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+}
+
+/** A statistics request for `jour` (today unless given), of one dossier if `code` is given. */
+export function isStats(url: string, code?: string, jour = TODAY): boolean {
+  const e = envelopeOf(url);
+  return e?.action === 'InterrogerStats' && e.jour === jour && (code === undefined || e.codeechange === code);
+}
+
 /** Real requests of the statistics service seen by the browser (the probe excluded). */
 export function serviceCalls(seen: Seen, action: string): string[] {
   return seen.requests.filter((u) => u.includes('/api/rest.php?') && decodeURIComponent(u).includes(action));
