@@ -94,17 +94,26 @@ describe('page', () => {
     ]);
   });
 
-  it('redraws every module on update; a tap on an icon switches without recomputing', () => {
+  it('draws the module shown on update, another one when first shown, and each once per update', () => {
     const { page, chart, resume, view } = pageWithModules();
     page.updateModules(true);
-    expect([chart.updates, resume.updates]).toEqual([1, 1]);
-    (view.querySelector('[id="depot_page_1_chart"]') as HTMLElement).click();
+    expect([chart.updates, resume.updates]).toEqual([0, 1]);
+    const tap = (id: string) => (view.querySelector(`[id="${id}"]`) as HTMLElement).click();
+    tap('depot_page_1_chart');
     expect([chart.updates, resume.updates]).toEqual([1, 1]);
     expect(chart.isActif()).toBe(true);
     const chartBox = view.querySelector('[id="module_depot_page_1_chart_content"]') as HTMLElement;
     const resumeBox = view.querySelector('[id="module_depot_page_1_resume_content"]') as HTMLElement;
     expect([chartBox.style.visibility, resumeBox.style.visibility]).toEqual(['visible', 'hidden']);
     expect(chartBox.textContent).toBe('depot_page_1_chart 1');
+    // Switching back and forth recomputes nothing until the figures change.
+    tap('depot_page_1_resume');
+    tap('depot_page_1_chart');
+    expect([chart.updates, resume.updates]).toEqual([1, 1]);
+    page.updateModules(false);
+    tap('depot_page_1_resume');
+    expect([chart.updates, resume.updates]).toEqual([2, 2]);
+    expect(resumeBox.textContent).toBe('depot_page_1_resume 2');
   });
 
   it('shows its priority module again once it is hidden', () => {
