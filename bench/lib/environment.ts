@@ -92,7 +92,8 @@ export async function within<T>(promise: Promise<T>, ms: number, what: string): 
 export async function buildApp(appRoot: string, outDir: string, servicePort: number): Promise<void> {
   await run(
     join(BIN, 'vite'),
-    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    // Another build of this checkout (a test run) may be under way: Vite would refuse to start.
+    ['build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
     { ...process.env, FLASH_SERVICE_ENDPOINT: serviceEndpoint(servicePort) },
     180_000,
     appRoot,
