@@ -1,5 +1,5 @@
-import { account, entry, expect, expectShownId, login, shown, TODAY, test } from './support/app';
-import { CONTROL_DOSSIER, caisse, day, depot, stats } from './support/control';
+import { account, entry, expect, expectShownId, login, shown, stored, TODAY, test } from './support/app';
+import { CONTROL_DOSSIER, caisse, day, depot, requestLog, stats } from './support/control';
 
 const code = CONTROL_DOSSIER.codeechange;
 const company = `societe_page${code}`;
@@ -37,7 +37,7 @@ test('disconnect: "Non" changes nothing; "Oui" goes home, forgets the password a
     await page.locator('.btn_deconnexion:visible').click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Déconnexion');
-    await expect(alert.locator('.alert-message')).toHaveText('Voulez vous vous déconnecter ?');
+    await expect(alert.locator('.alert-message')).toHaveText('Voulez-vous vous déconnecter ?');
     await alert.getByRole('button', { name: answer }).click();
     await expect(alert).toHaveCount(0);
   };
@@ -48,22 +48,23 @@ test('disconnect: "Non" changes nothing; "Oui" goes home, forgets the password a
 
   await disconnect('Oui');
   await expectShownId(page, 'accueil_page');
-  const stored = await page.evaluate(() => ({
-    identifiant: localStorage.getItem('CapacitorStorage.identifiant'),
-    memoriser: localStorage.getItem('CapacitorStorage.memoriserlogin'),
-    password: localStorage.getItem('capacitor-storage_password'),
-  }));
-  expect(stored).toEqual({ identifiant: licence, memoriser: 'true', password: null });
+  expect(await stored(page)).toEqual({ identifiant: licence, memoriser: 'true', password: false });
   await expect(page.locator('.generated')).toHaveCount(2);
   await page.clock.runFor(2100);
   await expect(page.locator('.generated')).toHaveCount(0);
 
-  // The login screen kept its fields: one tap on "Valider" rebuilds everything from scratch.
+  // The login screen offers the code again; the password is typed anew and everything is rebuilt.
   await page.locator('#btn_connexion').click();
+  await expect(page.locator('#code_client input')).toHaveValue(licence);
+  await expect(page.locator('#password input')).toHaveValue('');
+  await page.locator('#password input').fill(password);
   await page.locator('#login_button').click();
   await expectShownId(page, company);
   await expect(page.locator('.generated')).toHaveCount(1);
   await expect(shown(page).locator('.detail-link')).toHaveCount(1);
+  // Nothing of the ended login is sent again: its exchange code went with it.
+  const logins = (await requestLog(licence)).filter((r) => r.action === 'InterrogerDossiers');
+  expect(logins.map((r) => r.codeechange)).toEqual(['', '']);
 });
 
 test('a login within 2 s of a disconnect keeps the pages it shows', async ({ page }) => {
@@ -75,6 +76,7 @@ test('a login within 2 s of a disconnect keeps the pages it shows', async ({ pag
   await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
   await expectShownId(page, 'accueil_page');
   await page.locator('#btn_connexion').click();
+  await page.locator('#password input').fill(password);
   await page.locator('#login_button').click();
   await expectShownId(page, company);
   await page.clock.runFor(2500);

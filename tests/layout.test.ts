@@ -36,7 +36,7 @@ test('portrait stacks the module canvas over the list; landscape puts them side 
 
   await entry(page, 'Alpha').click();
   await entry(page, 'A1').click();
-  await expectShownId(page, 'caisse_page_A1');
+  await expectShownId(page, 'caisse_page_A_A1');
   // No detail list: the module canvas takes the width, the empty list falls below.
   await expect.poll(async () => (await widths(page)).canvas).toBe(97);
 });

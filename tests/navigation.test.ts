@@ -1,9 +1,11 @@
+import type { Locator, Page } from '@playwright/test';
 import {
   account,
   entry,
   expect,
   expectShownId,
   login,
+  pageTitle,
   resumeValue,
   serviceCalls,
   shown,
@@ -57,6 +59,7 @@ test('company → depot → caisse: ids, entries, badges, summaries, and no requ
   await expect(entries.nth(1)).toHaveClass(/no-data/);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('411 €');
   await expect(resumeValue(page, 'Clients')).toHaveText('7');
+  await expect(resumeValue(page, 'Panier Moyen')).toHaveText('59 €'); // 411 ÷ 7
 
   const statsCalls = serviceCalls(seen, 'InterrogerStats').length;
 
@@ -67,14 +70,14 @@ test('company → depot → caisse: ids, entries, badges, summaries, and no requ
 
   await entries.nth(0).click();
   await expectShownId(page, 'depot_page_Gare_d_Est__B_');
-  await expect(shown(page).locator('ion-title')).toHaveText('Gare <img src=x onerror=alert(1)>');
+  await expect(pageTitle(page)).toHaveText('Gare <img src=x onerror=alert(1)>');
   await expect(shown(page).locator('.detail-link .badge_text')).toHaveText(['100€', '300€', '0€']);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('400 €');
   await expect(resumeValue(page, 'Clients')).toHaveText('6');
-  await expect(resumeValue(page, 'Panier Moyen')).toHaveText('58 €'); // (25 + 150 + 0) / 3: a till without tickets still counts
+  await expect(resumeValue(page, 'Panier Moyen')).toHaveText('67 €'); // 400 ÷ 6, not the mean of each till's basket
 
   await entry(page, 'Gare 1').click();
-  await expectShownId(page, 'caisse_page_Gare_1');
+  await expectShownId(page, 'caisse_page_Gare_d_Est__B__Gare_1');
   await expect(shown(page).locator('.module_canvas')).toHaveClass(/full_module_canvas/);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
   await expect(resumeValue(page, 'Panier Moyen')).toHaveText('25 €');
@@ -118,12 +121,192 @@ test('the chart icon shows the chart without recomputing, and leaving the page b
   await expect(tabs.nth(0)).toHaveClass(/\bactif\b/);
 });
 
-test('two caisses of one label share a page; it shows the first in depot order', async ({ page }) => {
-  const { licence, password } = await account({ stats: { [code]: drillStats } });
+// Two stores each with a "Caisse 1", and a store coded like a till's label.
+const sameLabels = stats([
+  day(TODAY, [
+    depot({
+      code: 1,
+      raisonSociale: 'Halles',
+      total_ca_net: 1529,
+      caisses: [
+        caisse({ libelle: 'Caisse 1', total_ca_net: 1229, nb_global_tickets: 10 }),
+        caisse({ libelle: 'Caisse 2', total_ca_net: 300, nb_global_tickets: 3 }),
+      ],
+    }),
+    depot({
+      code: 2,
+      raisonSociale: 'Gare',
+      total_ca_net: 1172,
+      caisses: [caisse({ libelle: 'Caisse 1', total_ca_net: 1172, nb_global_tickets: 8 })],
+    }),
+    depot({
+      code: 'Caisse 1',
+      raisonSociale: 'Entrepôt',
+      total_ca_net: 5,
+      caisses: [caisse({ libelle: 'Intrus', total_ca_net: 5 })],
+    }),
+  ]),
+]);
+
+test('tills of one label in two stores open two pages, each with its own figures and no till list', async ({
+  page,
+}) => {
+  const { licence, password } = await account({ stats: { [code]: sameLabels } });
   await login(page, licence, password);
-  await entry(page, 'Centre').click();
-  await expectShownId(page, 'depot_page_3');
-  await entry(page, 'Gare 1').click();
-  await expectShownId(page, 'caisse_page_Gare_1');
-  await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
+  await entry(page, 'Gare').click();
+  await expect(entry(page, 'Caisse 1').locator('.badge_text')).toHaveText('1172€');
+  await entry(page, 'Caisse 1').click();
+  await expectShownId(page, 'caisse_page_2_Caisse_1');
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('1172 €');
+  await expect(shown(page).locator('.detail-link')).toHaveCount(0);
+
+  await page.goBack();
+  await page.goBack();
+  await entry(page, 'Halles').click();
+  await entry(page, 'Caisse 1').click();
+  await expectShownId(page, 'caisse_page_1_Caisse_1');
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('1229 €');
+  await expect(shown(page).locator('.detail-link')).toHaveCount(0);
+  await expect(page.locator('[id="caisse_page_2_Caisse_1"]')).toHaveCount(1);
+});
+
+const refunds = stats([
+  day(TODAY, [
+    depot({
+      code: 'R',
+      raisonSociale: 'Retours',
+      total_ca_net: -42.4,
+      nb_global_tickets: 3,
+      caisses: [caisse({ libelle: 'SAV', total_ca_net: -42.4, nb_global_tickets: 3 })],
+    }),
+    depot({ code: 'Z', raisonSociale: 'Zéro', total_ca_net: 0.4, nb_global_tickets: 1, caisses: [] }),
+  ]),
+]);
+
+test('a refund desk is red and opens its page with its negative turnover; an entry without sales stays shut', async ({
+  page,
+}) => {
+  const { licence, password } = await account({ stats: { [code]: refunds } });
+  await login(page, licence, password);
+  await expectShownId(page, company);
+  await expect(entry(page, 'Retours')).toHaveClass(/\bnegative\b/);
+  await expect(entry(page, 'Retours')).not.toHaveClass(/no-data/);
+  await expect(entry(page, 'Retours').locator('.badge_text')).toHaveText('-42€');
+  await expect(entry(page, 'Zéro')).toHaveClass(/no-data/);
+  await expect(entry(page, 'Zéro')).not.toHaveClass(/negative/);
+
+  await entry(page, 'Retours').click();
+  await expectShownId(page, 'depot_page_R');
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('-42 €');
+  // Refunds bring no clients.
+  await expect(resumeValue(page, 'Clients')).toHaveText('0');
+  await expect(resumeValue(page, 'Panier Moyen')).toHaveText('0 €');
+  await expect(entry(page, 'SAV')).toHaveClass(/\bnegative\b/);
+  await entry(page, 'SAV').click();
+  await expectShownId(page, 'caisse_page_R_SAV');
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('-42 €');
+});
+
+test.describe('the average basket of the company page is CA TTC ÷ Clients as shown', () => {
+  const store = (code: string, total: number, tickets: number) =>
+    depot({ code, raisonSociale: code, total_ca_net: total, nb_global_tickets: tickets, caisses: [] });
+  const cases = [
+    {
+      name: 'stores of very different baskets',
+      depots: [store('A', 2000, 37), store('B', 865, 200)],
+      figures: ['2865 €', '237', '12 €'],
+    },
+    { name: 'a half rounds up', depots: [store('A', 25, 2)], figures: ['25 €', '2', '13 €'] },
+    {
+      name: "a refund desk's tickets are no clients",
+      depots: [store('A', 100, 4), store('R', -30, 3)],
+      figures: ['70 €', '4', '18 €'],
+    },
+    {
+      name: 'each turnover is rounded first',
+      depots: [store('A', 10.5, 1), store('B', 10.5, 1)],
+      figures: ['22 €', '2', '11 €'],
+    },
+    { name: 'no clients', depots: [store('A', 0.4, 2)], figures: ['0 €', '0', '0 €'] },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: ${c.figures.join(' / ')}`, async ({ page }) => {
+      const { licence, password } = await account({ stats: { [code]: stats([day(TODAY, c.depots)]) } });
+      await login(page, licence, password);
+      await expectShownId(page, company);
+      const shownFigures = ['CA TTC', 'Clients', 'Panier Moyen'].map((label) => resumeValue(page, label));
+      for (const [i, value] of c.figures.entries()) await expect(shownFigures[i]).toHaveText(value);
+    });
+  }
+});
+
+test.describe('Back', () => {
+  test.describe('on the first page after a login stays there', () => {
+    const roots = [
+      { name: 'the company page of a one-dossier account', dossiers: [CONTROL_DOSSIER], id: company },
+      {
+        name: 'the selection page',
+        dossiers: [CONTROL_DOSSIER, { codeechange: 'B', raisonsociale: 'Bêta' }],
+        id: 'dossiers_page',
+      },
+    ];
+    for (const c of roots) {
+      test(c.name, async ({ page }) => {
+        const { licence, password } = await account({ dossiers: c.dossiers, stats: { [code]: drillStats } });
+        await login(page, licence, password);
+        await expectShownId(page, c.id);
+        await expect(page.locator('#password input')).toHaveValue('');
+        await page.goBack();
+        await expectShownId(page, c.id);
+        await page.goBack();
+        await expectShownId(page, c.id);
+      });
+    }
+  });
+
+  test.describe('with an overlay open closes it and stays on the page', () => {
+    const overlays: { name: string; open: (page: Page) => Promise<Locator> }[] = [
+      {
+        name: 'the chart zoom',
+        open: async (page) => {
+          await shown(page).locator('[id="depot_page_3_chart"]').click();
+          await page.setViewportSize({ width: 839, height: 412 });
+          await shown(page).locator('.chart_zoom').click();
+          return page.locator('[id="module_depot_page_3_chart_content_popup"]');
+        },
+      },
+      {
+        name: 'the header menu',
+        open: async (page) => {
+          await shown(page).locator('.btn_option').click();
+          return page.locator('ion-popover.header_menu:visible');
+        },
+      },
+      {
+        name: 'a dialog',
+        open: async (page) => {
+          await shown(page).locator('.btn_option').click();
+          await page.locator('.btn_deconnexion:visible').click();
+          return page.locator('ion-alert');
+        },
+      },
+    ];
+    for (const c of overlays) {
+      test(c.name, async ({ page }) => {
+        const { licence, password } = await account({ stats: { [code]: drillStats } });
+        await login(page, licence, password);
+        await entry(page, 'Centre').click();
+        await expectShownId(page, 'depot_page_3');
+        const overlay = await c.open(page);
+        await expect(overlay).toBeVisible();
+        await page.goBack();
+        await expect(overlay).toBeHidden();
+        await expectShownId(page, 'depot_page_3');
+        // Nothing else happened behind it (no disconnect), and the next Back goes back.
+        await expect(page.locator('.generated')).toHaveCount(2);
+        await page.goBack();
+        await expectShownId(page, company);
+      });
+    }
+  });
 });
