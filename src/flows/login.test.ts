@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Failure, failed, type Outcome, ok } from '../client/outcome';
+import type { DayLoad } from '../client/StatsClient';
+import { ViewManager } from '../pages/ViewManager';
+import type { Dossier } from '../protocol/records';
+import { day, depot, stats } from '../test-support/factories';
+import type { AppContext } from './context';
+import { login, storedLoginCheck } from './login';
+import type { Message } from './messages';
+
+const HALLES: Dossier = { codeechange: 'HALLES', raisonsociale: 'Les Halles', symboledevise: '€' };
+const LEMAN: Dossier = { codeechange: 'LEMAN', raisonsociale: 'Boutique Léman', codedevise: 'CHF' };
+
+/** The login flow over a scripted service whose login waits until the test answers it. */
+function app(stored: { identifiant?: string; password?: string; memoriser?: string } = {}) {
+  const calls: string[] = [];
+  const told: Message[] = [];
+  /** Whether the overlay still covered the screen when each message came. */
+  const overlayWhenTold: boolean[] = [];
+  const loader = { shown: false, show: () => (loader.shown = true), hide: () => (loader.shown = false) };
+  let answerLogin: (o: Outcome<Dossier[]>) => void = () => {};
+  const record =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push(args.length ? `${name} ${args.join(' ')}` : name);
+    };
+  let shown = 'identification_page';
+  const ctx = {
+    client: {
+      login: (licence: string, password: string) => {
+        calls.push(`login ${licence} ${password}`);
+        return new Promise<Outcome<Dossier[]>>((resolve) => (answerLogin = resolve));
+      },
+      stats: async (_l: string, _p: string, _c: string, jour: string): Promise<Outcome<DayLoad>> =>
+        ok({ jour, stats: stats(day(jour, [depot()])), loadedAt: new Date() }),
+    },
+    storage: {
+      getIdentifiant: async () => stored.identifiant,
+      getPassword: async () => stored.password,
+      getMemoriserLogin: async () => stored.memoriser,
+      setIdentifiant: record('setIdentifiant'),
+      setPassword: record('setPassword'),
+      setMemoriserLogin: record('setMemoriserLogin'),
+      removeMemoriserLogin: record('removeMemoriserLogin'),
+      delCredentials: record('delCredentials'),
+    },
+    form: {
+      setCode: record('form.setCode'),
+      clearPassword: record('form.clearPassword'),
+      setRemember: record('form.setRemember'),
+    },
+    views: new ViewManager(),
+    clock: () => new Date(2026, 2, 18, 15, 30),
+    session: null,
+    loader,
+    tell: async (m: Message) => {
+      told.push(m);
+      overlayWhenTold.push(loader.shown);
+    },
+    loadPageKit: async () => {},
+    detailModules: async () => [],
+    nav: {
+      show: (id: string) => {
+        shown = id;
+      },
+      shownId: () => shown,
+      renderFooter: () => {},
+      forget: () => {},
+    },
+  } as unknown as AppContext;
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  return {
+    ctx,
+    calls,
+    told,
+    overlayWhenTold,
+    loader,
+    shown: () => shown,
+    /** Answers the login waiting, then lets the flow run to its end. */
+    answer: async (outcome: Outcome<Dossier[]>) => {
+      await vi.waitFor(() => expect(calls.some((c) => c.startsWith('login '))).toBe(true));
+      answerLogin(outcome);
+      await settle();
+      await settle();
+    },
+  };
+}
+
+const storageCalls = (calls: string[]) =>
+  calls.filter((c) => !c.startsWith('form.') && !c.startsWith('login'));
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  // The loading look fades in and out; here each fade ends at once.
+  vi.spyOn(Element.prototype, 'animate').mockImplementation(
+    () => ({ finished: Promise.resolve(), cancel: () => {} }) as unknown as Animation,
+  );
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+describe('login', () => {
+  const outcomes: [string, Outcome<Dossier[]>, Message | null][] = [
+    ['several dossiers', ok([HALLES, LEMAN]), null],
+    [
+      'refused',
+      failed('refused', { message: 'Mot de passe incorrect' }),
+      { kind: 'plain', message: 'Mot de passe incorrect' },
+    ],
+    [
+      'unreachable',
+      failed('unreachable'),
+      { kind: 'titled', title: 'Connexion', message: 'Connexion au serveur impossible' },
+    ],
+    [
+      'timed out',
+      failed('timeout'),
+      { kind: 'titled', title: 'Connexion', message: 'Connexion au serveur impossible' },
+    ],
+    [
+      'unreadable',
+      failed('unreadable'),
+      {
+        kind: 'titled',
+        title: 'Identification',
+        message: 'La réponse du serveur est illisible. Réessayez dans quelques instants.',
+      },
+    ],
+  ];
+  it.each(outcomes)(
+    'shows the overlay from the tap until the outcome is known: %s',
+    async (_name, outcome, message) => {
+      const { ctx, loader, told, overlayWhenTold, answer } = app();
+      const done = login(ctx, 'C1', 'pw', false);
+      expect(loader.shown).toBe(true);
+      await answer(outcome);
+      await done;
+      expect(loader.shown).toBe(false);
+      expect(told).toEqual(message ? [message] : []);
+      expect(overlayWhenTold).toEqual(message ? [false] : []);
+    },
+  );
+
+  it('asks for both fields before sending anything', async () => {
+    const { ctx, calls, told, loader } = app();
+    await login(ctx, 'C1', '', true);
+    await login(ctx, '', 'pw', true);
+    expect(calls).toEqual([]);
+    expect(loader.shown).toBe(false);
+    expect(told.map((m) => m.kind === 'titled' && m.title)).toEqual(['Identification', 'Identification']);
+  });
+
+  it('shows the dossiers as the first page of the history and empties the password', async () => {
+    const { ctx, calls, answer, shown } = app();
+    const done = login(ctx, 'C1', 'pw', false);
+    await answer(ok([HALLES, LEMAN]));
+    await done;
+    expect(shown()).toBe('dossiers_page');
+    expect(ctx.session?.dossiers).toEqual([HALLES, LEMAN]);
+    expect(ctx.session?.selectionPage?.getHtmlView()?.querySelectorAll('.dossier-link')).toHaveLength(2);
+    expect(calls).toContain('form.clearPassword');
+  });
+
+  it("opens a one-dossier account's company page, then empties the password", async () => {
+    const { ctx, calls, answer, shown } = app();
+    const done = login(ctx, 'C1', 'pw', false);
+    await answer(ok([HALLES]));
+    await done;
+    expect(shown()).toBe('societe_pageHALLES');
+    expect(calls).toContain('form.clearPassword');
+  });
+
+  it.each<[boolean, string[]]>([
+    [true, ['setIdentifiant C1', 'setMemoriserLogin true', 'setPassword pw']],
+    [false, ['setIdentifiant C1', 'removeMemoriserLogin', 'delCredentials']],
+  ])('with "Rester connecté" %s, stores or forgets the password', async (remember, expected) => {
+    const { ctx, calls, answer } = app();
+    const done = login(ctx, 'C1', 'pw', remember);
+    await answer(ok([HALLES, LEMAN]));
+    await done;
+    expect(storageCalls(calls)).toEqual(expected);
+    expect(calls).toContain(`form.setRemember ${remember}`);
+  });
+
+  it.each<[Failure, string[]]>([
+    [{ kind: 'refused', message: 'Mot de passe incorrect' }, ['delCredentials']],
+    [{ kind: 'unreachable' }, []],
+  ])('at start, logs in again when asked to; after %j it forgets: %j', async (failure, forgotten) => {
+    const { ctx, calls, told, answer } = app({ identifiant: 'C1', password: 'pw', memoriser: 'true' });
+    const done = storedLoginCheck(ctx);
+    await answer({ ok: false, failure });
+    await done;
+    expect(calls).toContain('form.setRemember true');
+    expect(calls).toContain('login C1 pw');
+    expect(storageCalls(calls)).toEqual(forgotten);
+    // The customer code stays offered on the login screen.
+    expect(calls).toContain('form.setCode C1');
+    expect(told).toHaveLength(1);
+  });
+
+  it('at start without the choice to stay logged in, only offers the stored code', async () => {
+    const { ctx, calls } = app({ identifiant: 'C1', password: 'pw' });
+    await storedLoginCheck(ctx);
+    expect(calls).toEqual(['form.setRemember false', 'form.setCode C1']);
+  });
+});
