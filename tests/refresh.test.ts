@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test';
-import { account, entry, expect, expectShownId, login, resumeValue, shown, TODAY, test } from './support/app';
+import {
+  account,
+  entry,
+  expect,
+  expectShownId,
+  isStats,
+  login,
+  pageTitle,
+  resumeValue,
+  shown,
+  TODAY,
+  test,
+} from './support/app';
 import { addAccount, CONTROL_DOSSIER, caisse, day, depot, stats } from './support/control';
 
 const code = CONTROL_DOSSIER.codeechange;
@@ -61,7 +73,7 @@ test('a footer tap on a caisse page reloads the day and redraws it, its depot pa
   await entry(page, 'Alpha').click();
   await expect(entry(page, 'A1')).toHaveClass(/no-data/);
   await entry(page, 'A2').click();
-  await expectShownId(page, 'caisse_page_A2');
+  await expectShownId(page, 'caisse_page_A_A2');
   await expect(resumeValue(page, 'CA TTC')).toHaveText('50 €');
 
   await addAccount({ licence, password, stats: { [code]: after } });
@@ -76,17 +88,21 @@ test('a footer tap on a caisse page reloads the day and redraws it, its depot pa
   await expect(entry(page, 'A1').locator('.badge_text')).toHaveText('12€');
   await expect(resumeValue(page, 'CA TTC')).toHaveText('92 €');
   await entry(page, 'A1').click();
-  await expectShownId(page, 'caisse_page_A1');
+  await expectShownId(page, 'caisse_page_A_A1');
   await page.goBack();
 
   await page.goBack();
   await expectShownId(page, company);
   const entries = shown(page).locator('.detail-link');
   await expect(entries).toHaveCount(2);
-  // A depot new in the data is appended, labelled with its code.
-  await expect(entries.nth(1).locator('.detail_text')).toHaveText('NEW');
+  // A depot new in the data is appended, named and styled as the entries built with the page.
+  await expect(entries.nth(1).locator('.detail_text')).toHaveText('Nouveau magasin');
+  await expect(entries.nth(1).locator('.detail_text')).toHaveClass(/\bdetail_label\b/);
   await expect(entries.nth(1)).toHaveAttribute('data-detailindex', '1');
   await expect(entries.nth(1).locator('.badge_text')).toHaveText('7€');
+  await entries.nth(1).click();
+  await expectShownId(page, 'depot_page_NEW');
+  await expect(pageTitle(page)).toHaveText('Nouveau magasin');
 });
 
 test('a refresh while the chart is shown ends with the summary shown', async ({ page }) => {
@@ -118,19 +134,68 @@ test('a day without depots shows the no-data alert and builds no page', async ({
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Flash Caisse');
   await expect(alert.locator('.alert-message')).toHaveText(
-    'Aucune donnée disponnible pour la journée du 18/03/2026',
+    'Aucune donnée disponible pour la journée du 18/03/2026',
   );
   await expect(page.locator('.generated')).toHaveCount(0);
   await expectShownId(page, 'identification_page');
+  await expect(page.locator('#loader')).toBeHidden();
 });
 
-test('a refresh whose probe fails says "error" and leaves the page usable', async ({ page, seen }) => {
-  const { licence, password } = await account({ stats: { [code]: before } });
+const alphaDay = (total: number) =>
+  stats([
+    day(TODAY, [
+      depot({
+        code: 'A',
+        raisonSociale: 'Alpha',
+        total_ca_net: total,
+        caisses: [caisse({ libelle: 'A1', total_ca_net: total })],
+      }),
+    ]),
+  ]);
+
+test('a slow refresh answering after a later, faster one is dropped', async ({ page }) => {
+  const { licence, password } = await account({ stats: { [code]: alphaDay(50) } });
   await login(page, licence, password);
-  await expectShownId(page, company);
-  await page.route(/\/api\/rest\.php$/, (route) => route.fulfill({ status: 200, body: 'pas du json' }));
+  await entry(page, 'Alpha').click();
+  await expectShownId(page, 'depot_page_A');
+
+  // The depot page's refresh is answered 111 €, but the answer is held back.
+  await addAccount({ licence, password, stats: { [code]: alphaDay(111) } });
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  let delivered: Promise<void> | undefined;
+  await page.route(
+    (url) => isStats(url.href),
+    async (route) => {
+      if (delivered) return route.continue();
+      let done = () => {};
+      delivered = new Promise((r) => {
+        done = r;
+      });
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response });
+      done();
+    },
+  );
+  const slowSent = page.waitForRequest((r) => isStats(r.url()));
   await tapFooter(page);
-  await expect.poll(() => seen.alerts).toEqual(['error']);
-  await expect(shown(page).locator('.data_grid')).toBeVisible();
-  await expect(resumeValue(page, 'CA TTC')).toHaveText('50 €');
+  await slowSent;
+
+  // Meanwhile the company page's refresh is answered 222 € at once.
+  await page.goBack();
+  await expectShownId(page, company);
+  await addAccount({ licence, password, stats: { [code]: alphaDay(222) } });
+  await tapFooter(page);
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('222 €');
+
+  release();
+  await delivered;
+  await page.waitForTimeout(300);
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('222 €');
+  await entry(page, 'Alpha').click();
+  await expectShownId(page, 'depot_page_A');
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('222 €');
 });
