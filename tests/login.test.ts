@@ -1,15 +1,20 @@
 import {
   account,
+  CONNEXION,
   expect,
   expectShownId,
   fillLogin,
   login,
   openLogin,
+  PROBE,
+  pageTitle,
   shown,
+  stored,
   TODAY,
   test,
+  titledAlert,
 } from './support/app';
-import { CONTROL_DOSSIER, caisse, day, depot, requestLog, stats } from './support/control';
+import { addAccount, CONTROL_DOSSIER, caisse, day, depot, requestLog, stats } from './support/control';
 
 const oneDay = stats([
   day(TODAY, [depot({ code: 1, raisonSociale: 'Centre', caisses: [caisse({ ttc: { 20: 50 } })] })]),
@@ -42,11 +47,11 @@ test('one dossier opens its company page at once, without a back button', async 
   const { licence, password } = await account({ stats: { [CONTROL_DOSSIER.codeechange]: oneDay } });
   await login(page, licence, password);
   await expectShownId(page, `societe_page${CONTROL_DOSSIER.codeechange}`);
-  await expect(shown(page).locator('ion-title')).toHaveText(CONTROL_DOSSIER.raisonsociale);
+  await expect(pageTitle(page)).toHaveText(CONTROL_DOSSIER.raisonsociale);
   await expect(shown(page).locator('.btn_retour')).toHaveCount(0);
   await expect(page.locator('#dossiers_page')).toHaveCount(0);
-  // The password stays in its field so that one tap logs in again after a disconnect.
-  await expect(page.locator('#password input')).toHaveValue(password);
+  // Nothing is left in the login form of a logged-in user.
+  await expect(page.locator('#password input')).toHaveValue('');
   await expect(page.locator('#loader')).toBeHidden();
 });
 
@@ -69,18 +74,22 @@ test('several dossiers show the selection page and empty the password field', as
   await entries.first().click();
   await expectShownId(page, 'societe_pageA_1');
   await expect(shown(page).locator('.btn_retour')).toBeVisible();
-  // The exchange code went to the service rewritten.
-  expect((await requestLog(licence)).map((r) => [r.action, r.codeechange])).toEqual([
+  // The exchange code went to the service rewritten (other days' loads left aside).
+  const sent = (await requestLog(licence)).filter(
+    (r) => r.action === 'InterrogerDossiers' || r.jour === TODAY,
+  );
+  expect(sent.map((r) => [r.action, r.codeechange])).toEqual([
     ['InterrogerDossiers', ''],
     ['InterrogerStats', 'A_1'],
   ]);
 });
 
-test('no dossier shows an empty selection page', async ({ page }) => {
+test('no dossier: the selection page says so', async ({ page }) => {
   const { licence, password } = await account({ dossiers: [] });
   await login(page, licence, password);
   await expectShownId(page, 'dossiers_page');
   await expect(page.locator('#dossiers_page .dossier-link')).toHaveCount(0);
+  await expect(page.locator('#dossiers_page')).toContainText("Aucun dossier n'est associé à ce compte.");
 });
 
 test('a refused login shows the service message and changes nothing', async ({ page, seen }) => {
@@ -126,4 +135,66 @@ test('"Rester connecté" logs in again at the next start; after a disconnect onl
   await expect(page.locator('#code_client input')).toHaveValue(licence);
   await expect(page.locator('#password input')).toHaveValue('');
   expect((await requestLog(licence)).filter((r) => r.action === 'InterrogerDossiers')).toHaveLength(2);
+});
+
+test('"Rester connecté" unticked forgets the choice and the kept password; the box shows the stored choice at each start', async ({
+  page,
+}) => {
+  const { licence, password } = await account({ stats: { [CONTROL_DOSSIER.codeechange]: oneDay } });
+  const companyId = `societe_page${CONTROL_DOSSIER.codeechange}`;
+  const box = page.getByRole('checkbox', { name: 'Rester connecté' });
+  await login(page, licence, password, true);
+  await expectShownId(page, companyId);
+  expect(await stored(page)).toEqual({ identifiant: licence, memoriser: 'true', password: true });
+
+  // The next start finds the service down: the automatic login fails and the password stays kept.
+  await page.route(PROBE, (route) => route.fulfill({ status: 500, body: '{}' }));
+  await page.reload();
+  await titledAlert(page, ...CONNEXION);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  expect((await stored(page)).password).toBe(true);
+  await page.locator('#btn_connexion').click();
+  await expect(page.locator('#code_client input')).toHaveValue(licence);
+  await expect(box).toBeChecked();
+
+  // By hand, with the box unticked this time.
+  await page.locator('#password input').fill(password);
+  await page.locator('#rester_connecte').click();
+  await expect(box).not.toBeChecked();
+  await page.locator('#login_button').click();
+  await expectShownId(page, companyId);
+  expect(await stored(page)).toEqual({ identifiant: licence, memoriser: null, password: false });
+
+  await page.reload();
+  await expectShownId(page, 'accueil_page');
+  await page.locator('#btn_connexion').click();
+  await expect(page.locator('#code_client input')).toHaveValue(licence);
+  await expect(box).not.toBeChecked();
+  expect((await requestLog(licence)).filter((r) => r.action === 'InterrogerDossiers')).toHaveLength(2);
+});
+
+test('an automatic login refused by the service forgets the password, says why, offers the code and is not tried again', async ({
+  page,
+  seen,
+}) => {
+  const { licence, password } = await account({ stats: { [CONTROL_DOSSIER.codeechange]: oneDay } });
+  await login(page, licence, password, true);
+  await expectShownId(page, `societe_page${CONTROL_DOSSIER.codeechange}`);
+
+  // The password was changed elsewhere.
+  await addAccount({ licence, password: 'changed', stats: { [CONTROL_DOSSIER.codeechange]: oneDay } });
+  await page.reload();
+  await expect.poll(() => seen.alerts).toEqual(['Identifiant ou mot de passe incorrect']);
+  await expect.poll(async () => (await stored(page)).password).toBe(false);
+  expect((await stored(page)).identifiant).toBe(licence);
+  await page.locator('#btn_connexion').click();
+  await expect(page.locator('#code_client input')).toHaveValue(licence);
+  await expect(page.locator('#password input')).toHaveValue('');
+
+  await page.reload();
+  await expectShownId(page, 'accueil_page');
+  await page.locator('#btn_connexion').click();
+  await expect(page.locator('#code_client input')).toHaveValue(licence);
+  expect((await requestLog(licence)).filter((r) => r.action === 'InterrogerDossiers')).toHaveLength(2);
+  expect(seen.alerts).toHaveLength(1);
 });
