@@ -50,7 +50,7 @@ export function compareTurnover(
   if (!Number.isFinite(ratio)) return null;
   if (Math.abs(ratio) < 0.5) return { percent: 0, direction: 'equal' };
   const percent = roundHalfUp(ratio);
-  return { percent, direction: percent > 0 ? 'up' : 'down' };
+  return { percent, direction: percent > 0 ? 'up' : percent < 0 ? 'down' : 'equal' };
 }
 
 /** The current half-hour slot of a local time. */
