@@ -1,10 +1,12 @@
+import { shortDay, spokenDay } from '../../lib/dayText';
 import { h, textSpan } from '../../lib/dom';
 import { Module, type ModuleContext } from '../Module';
-import { shortDay, spokenDay } from '../../lib/dayText';
 import { compareTurnover, slotOf, type TurnoverChange } from './comparison';
 import { computeResume, resumeRows } from './figures';
+import './summary.css';
 
 const MARKS: Record<TurnoverChange['direction'], string> = { up: '▲', down: '▼', equal: '=' };
+const MAX_PERCENT = 9999;
 const SPOKEN: Record<TurnoverChange['direction'], string> = {
   up: 'en hausse de',
   down: 'en baisse de',
@@ -27,12 +29,15 @@ export class ResumeModule extends Module {
     const now = this.context.now();
     const change = compareTurnover(records, previous.records, { sameTime: today, slotNow: slotOf(now) });
     if (!change) return cell;
+    // Beyond a few digits a percentage tells nothing more, and would squeeze the turnover.
     const size = Math.abs(change.percent);
-    const seen = `${MARKS[change.direction]}${change.direction === 'equal' ? '' : ` ${size} %`} vs ${shortDay(previous.day)}`;
+    const shown = size > MAX_PERCENT ? `> ${MAX_PERCENT}` : String(size);
+    const spoken = size > MAX_PERCENT ? `plus de ${MAX_PERCENT}` : String(size);
+    const seen = `${MARKS[change.direction]}${change.direction === 'equal' ? '' : ` ${shown} %`} vs ${shortDay(previous.day)}`;
     const heard =
       change.direction === 'equal'
         ? `stable par rapport à ${spokenDay(previous.day)}`
-        : `${SPOKEN[change.direction]} ${size} % par rapport à ${spokenDay(previous.day)}`;
+        : `${SPOKEN[change.direction]} ${spoken} % par rapport à ${spokenDay(previous.day)}`;
     const hh = String(now.getHours()).padStart(2, '0');
     const mm = now.getMinutes() >= 30 ? '30' : '00';
     cell.classList.add(change.direction);
@@ -62,7 +67,7 @@ export class ResumeModule extends Module {
             h('img', { src: `images/${icon}`, alt: '', width: '24', height: '24' }),
             textSpan(label, 'resume_label'),
           ),
-          h('td', { class: 'resume_value' }, value),
+          h('td', { class: 'resume_value', title: value }, value),
           label === 'CA TTC' ? this.changeCell(records) : null,
         ),
       );

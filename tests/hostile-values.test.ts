@@ -1,0 +1,152 @@
+import type { Locator } from '@playwright/test';
+import { account, expect, expectShownId, login, shown, TODAY, test } from './support/app';
+import { CONTROL_DOSSIER, caisse, day, depot, SLOT_COUNT, stats } from './support/control';
+
+const code = CONTROL_DOSSIER.codeechange;
+const company = `societe_page${code}`;
+
+const oneDepot = (fields: Parameters<typeof depot>[0]) =>
+  stats([
+    day(TODAY, [
+      depot({ code: 'H', raisonSociale: 'Hors norme', caisses: [caisse({ libelle: 'H1' })], ...fields }),
+    ]),
+  ]);
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function box(locator: Locator): Promise<Box> {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not laid out');
+  return b;
+}
+
+/** How many canvas widths of pixels have exactly this colour ("rgb(r, g, b)"). */
+function inkRows(canvas: HTMLCanvasElement, colour: string): number {
+  const [r, g, b] = (colour.match(/\d+/g) ?? []).map(Number);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return 0;
+  const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  let n = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i] === r && data[i + 1] === g && data[i + 2] === b && data[i + 3] === 255) n += 1;
+  }
+  return n / canvas.width;
+}
+
+test.describe('amounts near the largest double', () => {
+  const HUGE = /^\d{309}( €)?$/;
+  const LAST_WEEK = '2026-03-11';
+  const huge = (tickets: number, date = TODAY, turnover = 1e308) =>
+    stats([
+      day(date, [
+        depot({
+          code: 'H',
+          raisonSociale: 'Hors norme',
+          caisses: [caisse({ libelle: 'H1' })],
+          ttc: { 18: turnover },
+          total_ca_net: turnover,
+          nb_global_tickets: tickets,
+        }),
+      ]),
+    ]);
+  for (const { clients, days, expected, change } of [
+    {
+      clients: 'as many clients, the same last week',
+      days: { [TODAY]: huge(1e308), [LAST_WEEK]: huge(1e308, LAST_WEEK) },
+      expected: { 'CA TTC': HUGE, Clients: HUGE, 'Panier Moyen': '1 €' },
+      change: /^= vs /,
+    },
+    {
+      clients: 'one client, 100 € last week',
+      days: { [TODAY]: huge(1), [LAST_WEEK]: huge(1, LAST_WEEK, 100) },
+      expected: { 'CA TTC': HUGE, Clients: '1', 'Panier Moyen': HUGE },
+      change: /^▲ > 9999 % vs /,
+    },
+  ]) {
+    test(`the summary of a 1e308 turnover with ${clients} keeps every label whole in its card; a huge value is cut short, whole in its tip`, async ({
+      page,
+    }) => {
+      const { licence, password } = await account({ statsByDay: { [code]: days } });
+      await login(page, licence, password);
+      await expectShownId(page, company);
+      const card = shown(page).locator('.module_canvas_content').first();
+      await expect(shown(page).locator('.resume_row')).toHaveCount(3);
+      const changeCell = shown(page).locator('.resume_change span[aria-hidden]');
+      await expect(changeCell).toHaveText(change);
+      const cardBox = await box(card);
+      const inside = (b: Box, within = cardBox) =>
+        b.x >= within.x - 0.5 &&
+        b.x + b.width <= within.x + within.width + 0.5 &&
+        b.y >= within.y - 0.5 &&
+        b.y + b.height <= within.y + within.height + 0.5;
+      expect(inside(await box(changeCell)), 'the change against last week inside the card').toBe(true);
+
+      for (const [label, text] of Object.entries(expected)) {
+        const row = shown(page).locator('.resume_row', { hasText: label });
+        const labelText = row.locator('.resume_label');
+        const value = row.locator('.resume_value');
+        await expect(value).toHaveText(text);
+        const full = (await value.textContent()) ?? '';
+        await expect(value).toHaveAttribute('title', full);
+        const [cellBox, labelBox, valueBox] = [
+          await box(row.locator('th')),
+          await box(labelText),
+          await box(value),
+        ];
+        expect(labelBox.width, label).toBeGreaterThan(20);
+        // The whole label is seen, on one line, in its cell; the value keeps one line too.
+        expect(inside(labelBox, cellBox), `${label}: label whole in its cell`).toBe(true);
+        expect(await labelText.evaluate((e) => e.getClientRects().length), `${label}: one line`).toBe(1);
+        expect(inside(cellBox), `${label}: label cell inside the card`).toBe(true);
+        expect(inside(valueBox), `${label}: value inside the card`).toBe(true);
+        expect(valueBox.x, `${label}: value after its label`).toBeGreaterThanOrEqual(
+          cellBox.x + cellBox.width - 0.5,
+        );
+        const valueLines = await value.evaluate((e) => {
+          const range = document.createRange();
+          range.selectNodeContents(e);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        });
+        expect(valueLines, `${label}: value on one line`).toBe(1);
+        const cut = await value.evaluate((e) => e.scrollWidth > e.clientWidth);
+        expect(cut, `${label}: value cut short`).toBe(full.length > 20);
+      }
+    });
+  }
+
+  test('the chart draws slots near 1.7e308 with a finite axis, and its hidden table holds plain figures', async ({
+    page,
+  }) => {
+    // Two such slots make an hour beyond the largest double; some hours are refunds as large.
+    const passages = new Array<number>(SLOT_COUNT).fill(1.7e308);
+    const turnover = passages.map((v, k) => (Math.floor(k / 2) % 3 === 0 ? -v : v));
+    const { licence, password } = await account({
+      stats: { [code]: oneDepot({ qte: passages, ttc: turnover, total_ca_net: 1.7e308 }) },
+    });
+    await login(page, licence, password);
+    await expectShownId(page, company);
+    const chartId = `module_${company}_chart_content`;
+    await shown(page).locator(`[id="${company}_chart"]`).click();
+    await expect(page.locator(`[id="${chartId}_canvas"]`)).toHaveAttribute('data-chart-id', /\d+/);
+    // Each series is drawn: an infinite or NaN axis draws no bar and no line.
+    const canvas = page.locator(`[id="${chartId}_canvas"]`);
+    for (const swatch of ['.legend_bar', '.legend_line']) {
+      const colour = await page
+        .locator(`[id="${chartId}_canvas_legend"] ${swatch}`)
+        .evaluate((e) => getComputedStyle(e).backgroundColor);
+      await expect
+        .poll(() => canvas.evaluate(inkRows, colour), { message: `${swatch} drawn` })
+        .toBeGreaterThan(1);
+    }
+    const table = page.locator(`[id="${chartId}"] .chart_table`);
+    await expect(table.locator('tbody tr').first()).toBeAttached();
+    const text = (await table.textContent()) ?? '';
+    expect(text).toMatch(/\d{300,}/);
+    for (const bad of ['e+', 'E+', 'Infinity', 'NaN']) expect(text, bad).not.toContain(bad);
+  });
+});
