@@ -191,6 +191,7 @@ test('a slow refresh answering after a later, faster one is dropped', async ({ p
   await tapFooter(page);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('222 €');
 
+  expect(delivered, 'the held answer').toBeDefined();
   release();
   await delivered;
   await page.waitForTimeout(300);
