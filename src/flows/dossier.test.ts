@@ -5,7 +5,7 @@ import { ViewManager } from '../pages/ViewManager';
 import { addDays } from '../protocol/days';
 import type { Dossier } from '../protocol/records';
 import { Session } from '../state/session';
-import { day, depot, stats } from '../test-support/factories';
+import { caisse, day, depot, stats } from '../test-support/factories';
 import type { AppContext } from './context';
 import { openDetail, openDossier } from './dossier';
 import type { Message } from './messages';
@@ -158,6 +158,40 @@ describe('opening a dossier', () => {
     expect(document.getElementById('societe_pageHALLES')).toBeNull();
     expect(halles?.pages.size).toBe(0);
     expect(session.open?.code).toBe('LEMAN');
+  });
+});
+
+describe('drilling down', () => {
+  it('opens each of two stores sharing a code with its own name and figures', async () => {
+    const { ctx, answer, shown } = app();
+    const opened = openDossier(ctx, HALLES);
+    await answer((jour) =>
+      ok({
+        jour,
+        stats: stats(
+          day(jour, [
+            depot({ code: '1', raisonSociale: 'Centre', total_ca_net: 100 }),
+            depot({
+              code: '1',
+              raisonSociale: 'Gare',
+              total_ca_net: 900,
+              caisses: [caisse({ libelle: 'Gare 1', total_ca_net: 900, nb_global_tickets: 9 })],
+            }),
+          ]),
+        ),
+        loadedAt: new Date(2026, 2, 18, 15),
+      }),
+    );
+    await opened;
+    const entries = [...document.querySelectorAll<HTMLElement>('#societe_pageHALLES .detail-link')];
+    await openDetail(ctx, entries[1]);
+    expect(shown()).toBe('depot_page_1~2');
+    const view = document.getElementById('depot_page_1~2');
+    expect(view?.querySelector('.page_title span')?.textContent).toBe('Gare');
+    expect(view?.querySelector('.resume_value')?.textContent).toBe('900 €');
+    expect([...(view?.querySelectorAll('.detail-link') ?? [])].map((e) => e.textContent)).toEqual([
+      'Gare 1900€',
+    ]);
   });
 });
 

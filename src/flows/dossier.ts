@@ -11,6 +11,7 @@ import {
   buildDepotPage,
   caissePageId,
   companyPageId,
+  type DetailRef,
   depotPageId,
   discardPages,
   updatePage,
@@ -79,10 +80,24 @@ export async function openDetail(ctx: AppContext, entry: HTMLElement): Promise<v
   const parent = open.pages.get(parentId);
   if (!parent) return;
   const detailType = entry.dataset.detailtype ?? '';
-  const code = entry.dataset.detailcode ?? '';
-  const label = entry.dataset.detaillibelle ?? '';
-  const depotCode = detailType === 'depot' ? code : (parent.getHtmlView()?.dataset.code ?? '');
-  const pageId = detailType === 'depot' ? depotPageId(code) : caissePageId(depotCode, code);
+  const ref: DetailRef = {
+    code: entry.dataset.detailcode ?? '',
+    label: entry.dataset.detaillibelle ?? '',
+    occurrence: occurrenceOf(entry),
+  };
+  const parentView = parent.getHtmlView();
+  const depot: DetailRef =
+    detailType === 'depot'
+      ? ref
+      : {
+          code: parentView?.dataset.code ?? '',
+          label: '',
+          occurrence: Number(parentView?.dataset.occurrence ?? 0),
+        };
+  const pageId =
+    detailType === 'depot'
+      ? depotPageId(ref.code, ref.occurrence)
+      : caissePageId(depot.code, ref.code, depot.occurrence, ref.occurrence);
   const pending = setTimeout(() => entry.classList.add('pending'), PENDING_DELAY_MS);
   try {
     let page = open.pages.get(pageId);
@@ -93,8 +108,8 @@ export async function openDetail(ctx: AppContext, entry: HTMLElement): Promise<v
       page =
         open.pages.get(pageId) ??
         (detailType === 'depot'
-          ? buildDepotPage(ctx, open, code, label, parentId, extras)
-          : buildCaissePage(ctx, open, depotCode, code, parentId, extras));
+          ? buildDepotPage(ctx, open, ref, parentId, extras)
+          : buildCaissePage(ctx, open, depot, ref, parentId, extras));
     }
     ctx.nav.show(pageId);
     updatePage(ctx, open, page, false);
@@ -102,4 +117,14 @@ export async function openDetail(ctx: AppContext, entry: HTMLElement): Promise<v
     clearTimeout(pending);
     entry.classList.remove('pending');
   }
+}
+
+/** Which of the entries sharing this one's code it is, counted from 0 in list order. */
+function occurrenceOf(entry: HTMLElement): number {
+  const code = entry.dataset.detailcode;
+  let n = 0;
+  for (let e = entry.previousElementSibling; e; e = e.previousElementSibling) {
+    if (e instanceof HTMLElement && e.dataset.detailcode === code) n += 1;
+  }
+  return n;
 }

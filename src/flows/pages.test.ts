@@ -62,7 +62,14 @@ describe('detail pages', () => {
 
   it("shows a till's figures from its own store, and lists no tills", () => {
     const { open, ctx } = setup();
-    const page = buildCaissePage(ctx, open, '2', 'Caisse 1', 'depot_page_2', []);
+    const page = buildCaissePage(
+      ctx,
+      open,
+      { code: '2', label: 'Gare', occurrence: 0 },
+      { code: 'Caisse 1', label: 'Caisse 1', occurrence: 0 },
+      'depot_page_2',
+      [],
+    );
     document.body.replaceChildren(page.getHtmlView() as HTMLElement);
     updatePage(ctx, open, page, false);
     expect(page.getPageId()).toBe('caisse_page_2_Caisse_1');
@@ -72,7 +79,7 @@ describe('detail pages', () => {
 
   it("lists a store's own tills on its page", () => {
     const { open, ctx } = setup();
-    const page = buildDepotPage(ctx, open, '2', 'Gare', 'societe_pageX', []);
+    const page = buildDepotPage(ctx, open, { code: '2', label: 'Gare', occurrence: 0 }, 'societe_pageX', []);
     document.body.replaceChildren(page.getHtmlView() as HTMLElement);
     updatePage(ctx, open, page, false);
     const badges = [...(page.getHtmlView()?.querySelectorAll('.detail-link .badge_text') ?? [])];

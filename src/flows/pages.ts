@@ -16,10 +16,18 @@ export const SOCIETE_PAGE_PREFIX = 'societe_page';
 const idPart = (code: string): string => code.replace(/[ "']/g, '_');
 
 export const companyPageId = (codeechange: string): string => SOCIETE_PAGE_PREFIX + codeechange;
-export const depotPageId = (depotCode: string): string => `depot_page_${idPart(depotCode)}`;
+/** A second store (or till) sharing a code with an earlier one gets a page of its own. */
+const again = (occurrence: number): string => (occurrence > 0 ? `~${occurrence + 1}` : '');
+export const depotPageId = (depotCode: string, occurrence = 0): string =>
+  `depot_page_${idPart(depotCode)}${again(occurrence)}`;
 /** A till is known by its store and its label: two stores may both have a "Caisse 1". */
-export const caissePageId = (depotCode: string, libelle: string): string =>
-  `caisse_page_${idPart(depotCode)}_${idPart(libelle)}`;
+export const caissePageId = (
+  depotCode: string,
+  libelle: string,
+  depotOccurrence = 0,
+  occurrence = 0,
+): string =>
+  `caisse_page_${idPart(depotCode)}${again(depotOccurrence)}_${idPart(libelle)}${again(occurrence)}`;
 
 /** Which records of a day a page covers; applied to the day shown and to last week's. */
 type Selector = (store: DataManager, day: string) => unknown;
@@ -89,61 +97,73 @@ export function buildCompanyPage(ctx: AppContext, open: OpenDossier): Page {
   return page;
 }
 
+/** Where a store or till stands in its day: its code, and which of the records sharing it. */
+export interface DetailRef {
+  code: string;
+  label: string;
+  occurrence: number;
+}
+
 export function buildDepotPage(
   ctx: AppContext,
   open: OpenDossier,
-  depotCode: string,
-  label: string,
+  depot: DetailRef,
   parentId: string,
   extras: ModuleFactory[],
 ): Page {
-  const pageId = depotPageId(depotCode);
+  const pageId = depotPageId(depot.code, depot.occurrence);
   const page = new Page(pageId);
   page.setPageDataType('depot');
   page.setPageDetailType('caisse');
   page.addParentPage(parentId);
-  page.setHtmlView(
-    ctx.views.getMainView(
-      pageId,
-      label,
-      'caisse',
-      open.store.getCaisseListe(open.day, depotCode) ?? [],
-      true,
-      'depot',
-      depotCode,
-      open.suffix(),
-    ),
+  const view = ctx.views.getMainView(
+    pageId,
+    depot.label,
+    'caisse',
+    open.store.getCaisseListe(open.day, depot.code, depot.occurrence) ?? [],
+    true,
+    'depot',
+    depot.code,
+    open.suffix(),
   );
-  equip(ctx, open, page, (store, day) => store.getCaisseListe(day, depotCode), extras);
+  view.dataset.occurrence = String(depot.occurrence);
+  page.setHtmlView(view);
+  equip(ctx, open, page, (store, day) => store.getCaisseListe(day, depot.code, depot.occurrence), extras);
   return page;
 }
 
 export function buildCaissePage(
   ctx: AppContext,
   open: OpenDossier,
-  depotCode: string,
-  libelle: string,
+  depot: DetailRef,
+  caisse: DetailRef,
   parentId: string,
   extras: ModuleFactory[],
 ): Page {
-  const pageId = caissePageId(depotCode, libelle);
+  const pageId = caissePageId(depot.code, caisse.code, depot.occurrence, caisse.occurrence);
   const page = new Page(pageId);
   page.setPageDataType('caisse');
   page.setPageDetailType('');
   page.addParentPage(parentId);
   const view = ctx.views.getMainView(
     pageId,
-    libelle,
+    caisse.label,
     'caisse',
     undefined,
     true,
     'caisse',
-    libelle,
+    caisse.code,
     open.suffix(),
   );
-  view.dataset.depot = depotCode;
+  view.dataset.depot = depot.code;
   page.setHtmlView(view);
-  equip(ctx, open, page, (store, day) => store.getCaisse(day, depotCode, libelle), extras);
+  equip(
+    ctx,
+    open,
+    page,
+    (store, day) => store.getCaisse(day, depot.code, caisse.code, depot.occurrence, caisse.occurrence),
+    extras,
+  );
   return page;
 }
 
@@ -152,7 +172,10 @@ function detailRecords(open: OpenDossier, page: Page) {
   const view = page.getHtmlView();
   if (page.getPageDetailType() === 'depot') return open.store.getDepotListe(open.day);
   if (page.getPageDetailType() === 'caisse')
-    return open.store.getCaisseListe(open.day, view?.dataset.code ?? '') ?? [];
+    return (
+      open.store.getCaisseListe(open.day, view?.dataset.code ?? '', Number(view?.dataset.occurrence ?? 0)) ??
+      []
+    );
   return [];
 }
 

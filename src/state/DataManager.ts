@@ -30,18 +30,38 @@ export class DataManager {
     return this.days.get(day)?.depots ?? [];
   }
 
-  /** The tills of the first depot of that day with this code. */
-  getCaisseListe(day: string, depotCode: string): Caisse[] | undefined {
-    return this.days.get(day)?.depots.find((d) => d.code === depotCode)?.caisses;
+  /**
+   * The tills of the depot with this code; `occurrence` tells apart depots that share a code
+   * (0: the first of them), so that each opens with its own figures.
+   */
+  getCaisseListe(day: string, depotCode: string, occurrence = 0): Caisse[] | undefined {
+    return nth(this.days.get(day)?.depots ?? [], (d) => d.code === depotCode, occurrence)?.caisses;
   }
 
-  /** One till, looked up in its own depot only. */
-  getCaisse(day: string, depotCode: string, libelle: string): Caisse | undefined {
-    return this.getCaisseListe(day, depotCode)?.find((c) => c.libelle === libelle);
+  /** One till, looked up in its own depot only; occurrences as for depots. */
+  getCaisse(
+    day: string,
+    depotCode: string,
+    libelle: string,
+    depotOccurrence = 0,
+    occurrence = 0,
+  ): Caisse | undefined {
+    const caisses = this.getCaisseListe(day, depotCode, depotOccurrence) ?? [];
+    return nth(caisses, (c) => c.libelle === libelle, occurrence);
   }
 
   /** When the figures held were loaded; null before any load. */
   getDateMaj(): Date | null {
     return this.dateMaj;
   }
+}
+
+function nth<T>(list: T[], match: (item: T) => boolean, n: number): T | undefined {
+  let seen = 0;
+  for (const item of list) {
+    if (!match(item)) continue;
+    if (seen === n) return item;
+    seen += 1;
+  }
+  return undefined;
 }
