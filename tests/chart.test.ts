@@ -97,3 +97,45 @@ test('zoom opens a second chart in a popup in landscape; closing it leaves the p
   await expect(page.locator(`[id="${chartId}_canvas"]`)).toBeVisible();
   expect(await tableRows(page, `[id="${chartId}"] > `)).toEqual(before);
 });
+
+test('on a past day every hour of the axis has its value: only the current day leaves hours ahead empty', async ({
+  page,
+}) => {
+  const yesterday = '2026-03-17';
+  const oneSale = (date: string) =>
+    stats([
+      day(date, [depot({ code: 'D', raisonSociale: 'Dépôt', caisses: [caisse({ ttc: { '10:00': 20 } })] })]),
+    ]);
+  const { licence, password } = await account({
+    statsByDay: { [code]: { [TODAY]: oneSale(TODAY), [yesterday]: oneSale(yesterday) } },
+  });
+  await login(page, licence, password);
+  const company = `societe_page${code}`;
+  await expectShownId(page, company);
+  const chart = `[id="module_${company}_chart_content"]`;
+  await shown(page).locator(`[id="${company}_chart"]`).click();
+  await expect
+    .poll(async () => (await tableRows(page, chart)).slice(6))
+    .toEqual([
+      ['15h', '0', '0'],
+      ['16h', '', ''],
+      ['17h', '', ''],
+      ['18h', '', ''],
+      ['19h', '', ''],
+    ]);
+
+  await shown(page).locator('.btn_option').click();
+  await page.locator('.btn_choisir_jour:visible').click();
+  await page.locator('ion-datetime .calendar-day[data-day="17"][data-month="3"][data-year="2026"]').click();
+  await page.locator('ion-datetime').getByRole('button', { name: 'Valider' }).click();
+  await expect(shown(page).locator('.page_day')).not.toHaveText("Aujourd'hui");
+  await shown(page).locator(`[id="${company}_chart"]`).click();
+  // 10h holds the sale; from 15h on, a day that is over shows 0.
+  await expect
+    .poll(() => tableRows(page, chart))
+    .toEqual([
+      ['9h', '0', '0'],
+      ['10h', '0', '20'],
+      ...['11h', '12h', '13h', '14h', '15h', '16h', '17h', '18h', '19h'].map((h) => [h, '0', '0']),
+    ]);
+});
