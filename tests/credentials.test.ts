@@ -15,7 +15,7 @@ import {
   TODAY,
   test,
 } from './support/app';
-import { CONTROL_DOSSIER, caisse, day, depot, requestLog, stats } from './support/control';
+import { addAccount, CONTROL_DOSSIER, caisse, day, depot, requestLog, stats } from './support/control';
 
 const code = CONTROL_DOSSIER.codeechange;
 const company = `societe_page${code}`;
@@ -229,10 +229,9 @@ async function loginRefreshReloadDisconnect(page: Page, seen: Seen, base: string
   await entry(page, 'Alpha').click();
   await expectShownId(page, 'depot_page_A');
   await expect(resumeValue(page, 'CA TTC')).toHaveText('50 €');
-  const refreshed = page.waitForResponse((r) => r.url().includes('InterrogerStats'));
+  await addAccount({ licence, password: PASSWORD, stats: { [code]: oneDay(80) } });
   await shown(page).locator('.date_maj_bar').click();
-  await refreshed;
-  await expect(shown(page).locator('.data_grid')).toBeVisible();
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('80 €');
   await page.reload();
   await expectShownId(page, company);
   await disconnect(page, debug);
