@@ -638,7 +638,7 @@ test.describe('the loading overlay', () => {
       await probed;
       const loader = page.locator('#loader');
       await expect(loader).toBeVisible();
-      expect(await loader.boundingBox()).toMatchObject({ x: 0, y: 0, width: 412, height: 839 });
+      expect(await loader.boundingBox()).toMatchObject({ x: 0, y: 0, ...page.viewportSize() });
       release();
       await expectShownId(page, c.id);
       await expect(loader).toBeHidden();
