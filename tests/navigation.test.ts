@@ -12,7 +12,7 @@ import {
   TODAY,
   test,
 } from './support/app';
-import { CONTROL_DOSSIER, caisse, day, depot, stats } from './support/control';
+import { addAccount, CONTROL_DOSSIER, caisse, day, depot, stats } from './support/control';
 
 const code = CONTROL_DOSSIER.codeechange;
 const company = `societe_page${code}`;
@@ -205,6 +205,50 @@ test('a refund desk is red and opens its page with its negative turnover; an ent
   await entry(page, 'SAV').click();
   await expectShownId(page, 'caisse_page_R_SAV');
   await expect(resumeValue(page, 'CA TTC')).toHaveText('-42 €');
+});
+
+const twins = (first: number, second: number) =>
+  stats([
+    day(TODAY, [
+      depot({
+        code: 1,
+        raisonSociale: 'Premier',
+        total_ca_net: first,
+        caisses: [caisse({ libelle: 'P1', total_ca_net: first })],
+      }),
+      depot({
+        code: 1,
+        raisonSociale: 'Second',
+        total_ca_net: second,
+        caisses: [caisse({ libelle: 'S1', total_ca_net: second })],
+      }),
+    ]),
+  ]);
+
+test('two stores sharing a code keep their own entry, figures and page, across a refresh', async ({
+  page,
+}) => {
+  const { licence, password } = await account({ stats: { [code]: twins(10, 20) } });
+  await login(page, licence, password);
+  await expectShownId(page, company);
+  const entries = shown(page).locator('.detail-link');
+  await expect(entries.locator('.detail_text')).toHaveText(['Premier', 'Second']);
+  await expect(entries.locator('.badge_text')).toHaveText(['10€', '20€']);
+
+  await addAccount({ licence, password, stats: { [code]: twins(30, 40) } });
+  await shown(page).locator('.date_maj_bar').click();
+  await expect(entries.locator('.badge_text')).toHaveText(['30€', '40€']);
+  await expect(entries).toHaveCount(2);
+
+  await entry(page, 'Second').click();
+  await expect(pageTitle(page)).toHaveText('Second');
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('40 €');
+  await expect(shown(page).locator('.detail-link .detail_text')).toHaveText(['S1']);
+  await page.goBack();
+  await entry(page, 'Premier').click();
+  await expectShownId(page, 'depot_page_1');
+  await expect(pageTitle(page)).toHaveText('Premier');
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('30 €');
 });
 
 test.describe('the average basket of the company page is CA TTC ÷ Clients as shown', () => {
