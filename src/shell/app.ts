@@ -145,7 +145,9 @@ export class FlashCaisseApp {
       close.click();
       return true;
     }
-    const picker = document.querySelector<HTMLIonPopoverElement>('ion-popover.day_picker:not(.overlay-hidden)');
+    const picker = document.querySelector<HTMLIonPopoverElement>(
+      'ion-popover.day_picker:not(.overlay-hidden)',
+    );
     if (picker) {
       void picker.dismiss();
       return true;
