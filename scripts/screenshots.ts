@@ -28,16 +28,21 @@ async function waitFor(url: string): Promise<void> {
 }
 
 const endpoint = `http://127.0.0.1:${SERVICE_PORT}/api/rest.php`;
-execFileSync('node_modules/.bin/vite', ['build', '--outDir', BUILD, '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, FLASH_SERVICE_ENDPOINT: endpoint, FLASH_TOP_ARTICLES: '1' },
-});
+execFileSync(
+  'node_modules/.bin/vite',
+  ['build', '--bypass-lock', '--outDir', BUILD, '--emptyOutDir', '--logLevel', 'warn'],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, FLASH_SERVICE_ENDPOINT: endpoint, FLASH_TOP_ARTICLES: '1' },
+  },
+);
 const service = start('node_modules/.bin/tsx', ['service/server.ts', '--port', String(SERVICE_PORT)], {
   TZ: 'Europe/Paris',
   DEMO_NOW: NOW,
 });
 const preview = start('node_modules/.bin/vite', [
   'preview',
+  '--bypass-lock',
   '--outDir',
   BUILD,
   '--port',
@@ -73,7 +78,17 @@ try {
   await shot('company');
   await shown(page).locator('.btn_option').click();
   await shot('menu');
-  await page.mouse.click(200, 600);
+  await page.locator('ion-popover.header_menu[data-open] .btn_choisir_jour').click();
+  await page.locator('ion-popover.day_picker ion-datetime').waitFor();
+  await shot('day-picker');
+  await page.locator('ion-datetime .calendar-day[data-day="13"][data-month="3"]').first().click();
+  await page.locator('ion-datetime ion-button', { hasText: 'Valider' }).click();
+  await shown(page).locator('.page_day', { hasText: 'vendredi 13 mars 2026' }).waitFor();
+  await shown(page).locator('.resume_change span').first().waitFor();
+  await shot('past-day');
+  await shown(page).locator('.btn_option').click();
+  await page.locator('ion-popover.header_menu[data-open] .btn_aujourdhui').click();
+  await shown(page).locator('.page_day', { hasText: "Aujourd'hui" }).waitFor();
   await page.waitForTimeout(300);
   await shown(page).locator('.detail-link:not(.no-data)').first().click();
   await shown(page).locator('.resume_table').waitFor();
@@ -88,6 +103,18 @@ try {
   await shot('caisse-chart-landscape');
   await shown(page).locator('.chart_zoom').click();
   await shot('caisse-chart-zoom');
+  await page.locator('.chart_popup:not([hidden]) .chart_popup_close').click();
+  await page.setViewportSize(PHONE.viewport);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  for (const id of [/^depot_page_/, /^societe_page/]) {
+    await shown(page).locator('.btn_retour').click();
+    await page.waitForFunction(
+      (source) => new RegExp(source).test(document.querySelector('.generated:not(.page-hidden)')?.id ?? ''),
+      id.source,
+    );
+  }
+  await shown(page).locator('.resume_table').waitFor();
+  await shot('company-dark');
   await browser.close();
   console.log(`Captures écrites dans ${OUT}/`);
 } finally {
