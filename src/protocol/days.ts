@@ -38,5 +38,3 @@ export function addDays(day: string, days: number): string {
   date.setDate(date.getDate() + days);
   return dayKey(date);
 }
-
-export const today = (now: Date = new Date()): string => dayKey(now);

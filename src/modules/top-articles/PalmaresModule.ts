@@ -183,11 +183,6 @@ export class PalmaresModule extends Module {
     this.render();
   }
 
-  /** Articles of the last update, in aggregation order. */
-  getArticles(): readonly Article[] {
-    return this.articles;
-  }
-
   private buildRow(article: Article): HTMLTableRowElement {
     const name = articleName(article);
     const suffix = this.context.suffix();
