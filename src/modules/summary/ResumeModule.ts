@@ -44,7 +44,17 @@ export class ResumeModule extends Module {
     cell.title = today
       ? `À la même heure : les deux journées jusqu'à la demi-heure en cours (${hh}h${mm})`
       : 'Journées entières';
-    cell.append(h('span', { 'aria-hidden': 'true' }, seen), h('span', { class: 'visually-hidden' }, heard));
+    // Two short lines fit beside the amount on a phone: the change, then the day.
+    const [mark, day] = seen.split(' vs ');
+    cell.append(
+      h(
+        'span',
+        { 'aria-hidden': 'true' },
+        h('span', { class: 'resume_change_mark' }, mark),
+        h('span', { class: 'resume_change_day' }, ` vs ${day}`),
+      ),
+      h('span', { class: 'visually-hidden' }, heard),
+    );
     return cell;
   }
 
@@ -68,7 +78,7 @@ export class ResumeModule extends Module {
             textSpan(label, 'resume_label'),
           ),
           h('td', { class: 'resume_value', title: value }, value),
-          label === 'CA TTC' ? this.changeCell(records) : null,
+          label === 'CA TTC' ? this.changeCell(records) : h('td', { class: 'resume_change' }),
         ),
       );
     }
