@@ -5,6 +5,7 @@ import { caisse, day, depot, stats } from '../test-support/factories';
 import type { AppContext } from './context';
 import {
   buildCaissePage,
+  buildCompanyPage,
   buildDepotPage,
   caissePageId,
   companyPageId,
@@ -85,5 +86,23 @@ describe('detail pages', () => {
     const badges = [...(page.getHtmlView()?.querySelectorAll('.detail-link .badge_text') ?? [])];
     expect(badges.map((b) => b.textContent)).toEqual(['700€']);
     expect(summary(page.getHtmlView())).toEqual(['700 €', '7', '100 €']);
+  });
+
+  it('lists only the stores of the day it draws once another day is shown', () => {
+    const { open, ctx } = setup();
+    const page = buildCompanyPage(ctx, open);
+    updatePage(ctx, open, page, false);
+    const PAST = '2026-03-11';
+    open.store.load(
+      stats(day(PAST, [depot({ code: '2', raisonSociale: 'Gare', total_ca_net: 50 })])),
+      new Date(2026, 2, 18, 16),
+      2,
+    );
+    open.day = PAST;
+    updatePage(ctx, open, page, false);
+    const entries = [...(page.getHtmlView()?.querySelectorAll<HTMLElement>('.detail-link') ?? [])];
+    expect(entries.map((e) => [e.dataset.detailcode, e.querySelector('.badge_text')?.textContent])).toEqual([
+      ['2', '50€'],
+    ]);
   });
 });

@@ -2,7 +2,7 @@ import { dayLine } from '../lib/dayText';
 import { ChartModule } from '../modules/chart/ChartModule';
 import type { Module, ModuleContext } from '../modules/Module';
 import { ResumeModule } from '../modules/summary/ResumeModule';
-import { updateDetailListe } from '../pages/detailList';
+import { clearDetailListe, updateDetailListe } from '../pages/detailList';
 import { Page } from '../pages/Page';
 import { dayKey } from '../protocol/days';
 import type { DataManager } from '../state/DataManager';
@@ -187,12 +187,16 @@ export function updatePage(
   updateParents: boolean,
   keepModule = false,
 ): void {
+  const view = page.getHtmlView();
+  // A refresh keeps the entries where they are; a page drawn for another day lists that day's
+  // stores only, never one with the amount of the day left behind.
+  if (view && view.dataset.day !== undefined && view.dataset.day !== open.day) clearDetailListe(page);
+  if (view) view.dataset.day = open.day;
   updateDetailListe(page, detailRecords(open, page), ctx.views, open.suffix());
   // A reload of its own keeps the module the user is looking at; any other redraw starts from
   // the summary.
   if (keepModule) page.updateModuleViews(true);
   else page.updateModules(true);
-  const view = page.getHtmlView();
   if (view) showDay(ctx, open, view);
   const dateMaj = open.store.getDateMaj();
   if (view && dateMaj) {

@@ -55,3 +55,11 @@ export function updateDetailListe(
     markEntry(entry, record.total_ca_net, suffix);
   });
 }
+
+/** Empties a page's detail list: another day starts from that day's own records. */
+export function clearDetailListe(page: Page): void {
+  const list = page.getHtmlView()?.querySelector('.detail_list');
+  if (!list) return;
+  list.replaceChildren();
+  indexes.delete(list);
+}
