@@ -216,11 +216,6 @@ test('a day without data is told and the day shown before stays, refresh include
 });
 
 test("a store open only on the day left behind keeps no entry with that day's amount", async ({ page }) => {
-  // Entries are kept across loads so that a refresh never reorders them; across days they go stale.
-  test.fail(
-    true,
-    "today's company page still lists Nord with the 17th's amount, and opening it shows no data",
-  );
   const { licence, password } = await account({ statsByDay: byDay() });
   await login(page, licence, password);
   await pickDay(page, PAST);
@@ -229,5 +224,5 @@ test("a store open only on the day left behind keeps no entry with that day's am
   await page.locator('ion-popover.header_menu[data-open] .btn_aujourdhui').click();
   await expect(dayLine(page)).toHaveText("Aujourd'hui");
   await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
-  await expect(shown(page).locator('.detail-link:not(.no-data)')).toHaveCount(1, { timeout: 2_000 });
+  await expect(shown(page).locator('.detail-link:not(.no-data)')).toHaveCount(1);
 });
