@@ -1,4 +1,5 @@
 // The day picker, loaded the first time the owner asks for another day.
+import { popoverController } from '@ionic/core/components';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 
 defineDatetime();
@@ -18,10 +19,9 @@ export async function pickDay(current: string, today: string): Promise<string | 
   picker.doneText = 'Valider';
   picker.cancelText = 'Annuler';
   picker.setAttribute('aria-label', 'Choisir un jour');
-  const popover = document.createElement('ion-popover');
-  popover.className = 'day_picker';
-  popover.append(picker);
   let chosen: string | undefined;
+  // Made by the controller, the popover leaves the document once closed.
+  const popover = await popoverController.create({ component: picker, cssClass: 'day_picker' });
   picker.addEventListener('ionChange', (event) => {
     const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
     const text = Array.isArray(value) ? value[0] : value;
@@ -29,9 +29,7 @@ export async function pickDay(current: string, today: string): Promise<string | 
     void popover.dismiss();
   });
   picker.addEventListener('ionCancel', () => void popover.dismiss());
-  document.querySelector('ion-app')?.append(popover);
   await popover.present();
   await popover.onDidDismiss();
-  popover.remove();
   return chosen;
 }
