@@ -77,6 +77,43 @@ export class ViewManager {
         ),
       ),
     );
+    // The header menu and the pull-to-refresh come later (headerMenu, addRefresher): the first
+    // figures do not wait for the dozen Ionic elements they hold.
+    const content = h('ion-content', { class: 'page_scroll' }, h('div', { class: 'content' }));
+    const footer = h(
+      'ion-footer',
+      null,
+      h(
+        'ion-toolbar',
+        { class: 'date_maj_bar', role: 'button', tabindex: '0', 'aria-label': 'Actualiser' },
+        h(
+          'div',
+          { class: 'date_maj_inner' },
+          h('span', { class: 'date_maj_spinner', 'aria-hidden': 'true' }),
+          h('span', { class: 'date_maj', 'aria-live': 'polite' }),
+          h('img', {
+            class: 'date_maj_refresh',
+            src: 'images/refresh.png',
+            alt: '',
+            width: '24',
+            height: '24',
+          }),
+        ),
+      ),
+    );
+    page.append(h('ion-header', null, toolbar), content, footer);
+    return page;
+  }
+
+  /**
+   * The page's header menu, built the first time it is asked for; `created` tells that it has
+   * just been added (an Ionic element to be drawn before it is presented). `otherDay`: a day other
+   * than today is shown, so the way back to today is offered.
+   */
+  headerMenu(page: HTMLElement, otherDay: boolean): { menu: HTMLIonPopoverElement; created: boolean } {
+    const existing = page.querySelector<HTMLIonPopoverElement>(':scope > ion-popover.header_menu');
+    if (existing) return { menu: existing, created: false };
+    const dataType = page.dataset.type;
     const menu = h(
       'ion-popover',
       { class: 'header_menu', 'keep-contents-mounted': true, role: 'dialog', 'aria-label': 'Menu' },
@@ -99,7 +136,11 @@ export class ViewManager {
             ? null
             : h(
                 'ion-item',
-                { button: true, detail: 'false', class: 'btn_aujourdhui menu_hidden' },
+                {
+                  button: true,
+                  detail: 'false',
+                  class: otherDay ? 'btn_aujourdhui' : 'btn_aujourdhui menu_hidden',
+                },
                 h('ion-icon', { slot: 'start', name: 'today-outline', 'aria-hidden': 'true' }),
                 h('ion-label', null, textSpan("Aujourd'hui")),
               ),
@@ -112,44 +153,25 @@ export class ViewManager {
         ),
       ),
     );
-    const content = h(
-      'ion-content',
-      { class: 'page_scroll' },
-      h(
-        'ion-refresher',
-        { slot: 'fixed', class: 'page_refresher' },
-        h('ion-refresher-content', {
-          'pulling-icon': 'arrow-down',
-          'pulling-text': REFRESHER_TEXTS.pulling,
-          'refreshing-spinner': 'circular',
-          'refreshing-text': REFRESHER_TEXTS.refreshing,
-        }),
-      ),
-      h('div', { class: 'content' }),
+    page.querySelector(':scope > ion-header')?.after(menu);
+    return { menu, created: true };
+  }
+
+  /** Pull-to-refresh for a page of figures (the selection page has none); null if it has one. */
+  addRefresher(page: HTMLElement): HTMLIonRefresherElement | null {
+    if (page.dataset.type === 'dossiers' || page.querySelector('ion-refresher')) return null;
+    const refresher = h(
+      'ion-refresher',
+      { slot: 'fixed', class: 'page_refresher' },
+      h('ion-refresher-content', {
+        'pulling-icon': 'arrow-down',
+        'pulling-text': REFRESHER_TEXTS.pulling,
+        'refreshing-spinner': 'circular',
+        'refreshing-text': REFRESHER_TEXTS.refreshing,
+      }),
     );
-    const footer = h(
-      'ion-footer',
-      null,
-      h(
-        'ion-toolbar',
-        { class: 'date_maj_bar', role: 'button', tabindex: '0', 'aria-label': 'Actualiser' },
-        h(
-          'div',
-          { class: 'date_maj_inner' },
-          h('ion-spinner', { class: 'date_maj_spinner', name: 'crescent', 'aria-hidden': 'true' }),
-          h('span', { class: 'date_maj', 'aria-live': 'polite' }),
-          h('img', {
-            class: 'date_maj_refresh',
-            src: 'images/refresh.png',
-            alt: '',
-            width: '24',
-            height: '24',
-          }),
-        ),
-      ),
-    );
-    page.append(h('ion-header', null, toolbar), menu, content, footer);
-    return page;
+    page.querySelector('.page_scroll')?.prepend(refresher);
+    return refresher;
   }
 
   getDataBloc(): HTMLElement {
@@ -173,7 +195,6 @@ export class ViewManager {
 
   getSelectDossierView(pageId: string, dossierListe: Dossier[], allowBack: boolean): HTMLElement {
     const page = this.getMainPage(pageId, 'Dossiers', allowBack, 'dossiers');
-    page.querySelector('ion-refresher')?.remove();
     page.querySelector('.date_maj_refresh')?.setAttribute('hidden', '');
     const bar = page.querySelector('.date_maj_bar');
     bar?.removeAttribute('role');

@@ -1,5 +1,6 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { componentOnReady } from '@ionic/core/components';
 import { StatsClient } from '../client/StatsClient';
 import type { AppContext, ModuleFactory } from '../flows/context';
 import { chooseDay } from '../flows/day';
@@ -17,11 +18,21 @@ import { StorageManager } from '../state/storage';
 import { AutoRefresh } from './autoRefresh';
 import { confirmDialog, dismissTopAlert, tell } from './dialogs';
 import { renderFooterTime, setRelativeTime } from './footer';
+import { loadAlerts } from './ionic';
 import { closeMenus, openMenu } from './menu';
 import { HOME_PAGE_ID, LOGIN_PAGE_ID, Navigator } from './navigator';
 
 const ANIMATION_MS = 200;
 const FOOTER_TICK_MS = 30_000;
+/** Deferred work runs at the latest this long after it was put off, idle or not. */
+const IDLE_TIMEOUT_MS = 1000;
+
+/** Once the frame being drawn is on screen and the phone has a moment: what the first figures do not need. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => work(), { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(work, 50);
+}
 
 export interface AppOptions {
   detailModules?: () => Promise<ModuleFactory[]>;
@@ -61,11 +72,26 @@ export class FlashCaisseApp {
       clock,
       session: null,
       loader: {
-        show: () => loader?.removeAttribute('hidden'),
+        show: () => {
+          loader?.removeAttribute('hidden');
+          // A login or an opening is under way: what comes after it downloads meanwhile.
+          this.prefetch();
+        },
         hide: () => loader?.setAttribute('hidden', ''),
       },
-      tell,
-      confirm: confirmDialog,
+      tell: (message) =>
+        message.kind === 'plain'
+          ? tell(message)
+          : loadAlerts().then(
+              () => tell(message),
+              // Without Ionic's alert (its download failed), the web view's own box still tells.
+              () => window.alert(message.message),
+            ),
+      confirm: (title, message, labels) =>
+        loadAlerts().then(
+          () => confirmDialog(title, message, labels),
+          () => (window.confirm(message) ? 1 : 2),
+        ),
       loadPageKit: () => this.loadPageKit(),
       detailModules: () => this.loadDetailModules(),
       form: {
@@ -73,10 +99,12 @@ export class FlashCaisseApp {
           const field = document.getElementById('code_client') as HTMLIonInputElement | null;
           if (field) field.value = code;
         },
-        clearPassword: () => {
-          const field = document.getElementById('password') as HTMLIonInputElement | null;
-          if (field) field.value = '';
-        },
+        // The login screen is out of sight by then: its field is emptied after the new page is drawn.
+        clearPassword: () =>
+          whenIdle(() => {
+            const field = document.getElementById('password') as HTMLIonInputElement | null;
+            if (field) field.value = '';
+          }),
         setRemember: (on) => {
           const box = document.getElementById('rester_connecte') as HTMLIonCheckboxElement | null;
           if (box) box.checked = on;
@@ -91,6 +119,12 @@ export class FlashCaisseApp {
     history.replaceState({ page: HOME_PAGE_ID }, '');
     await storedLoginCheck(this.ctx);
     trace('startup done');
+  }
+
+  /** Downloads, without waiting for them, the page kit and the alert of a login's outcome. */
+  private prefetch(): void {
+    this.loadPageKit().catch(() => {});
+    loadAlerts().catch(() => {});
   }
 
   private loadPageKit(): Promise<void> {
@@ -119,7 +153,14 @@ export class FlashCaisseApp {
 
   private onFirstShow(page: Page, view: HTMLElement): void {
     page.bindEvents();
-    const refresher = view.querySelector<HTMLIonRefresherElement>('ion-refresher');
+    whenIdle(() => {
+      if (view.isConnected) this.addRefresher(view);
+    });
+  }
+
+  /** Pull-to-refresh, added once the page is drawn. */
+  private addRefresher(view: HTMLElement): void {
+    const refresher = this.ctx.views.addRefresher(view);
     if (!refresher) return;
     const content = refresher.querySelector<HTMLIonRefresherContentElement>('ion-refresher-content');
     refresher.addEventListener('ionRefresh', () => this.refresh(refresher));
@@ -154,6 +195,17 @@ export class FlashCaisseApp {
     }
     if (closeMenus()) return true;
     return dismissTopAlert();
+  }
+
+  /** The gear's menu, built at its first use; a new one is drawn before it is presented. */
+  private openHeaderMenu(button: HTMLElement, event: MouseEvent): void {
+    const view = button.closest<HTMLElement>('.ion-page');
+    if (!view) return;
+    const open = this.ctx.session?.open;
+    const otherDay = !!open && open.chosenDay !== null && open.pages.has(view.id);
+    const { menu, created } = this.ctx.views.headerMenu(view, otherDay);
+    if (created) componentOnReady(menu, () => openMenu(button, event));
+    else openMenu(button, event);
   }
 
   private onLoginButton(): void {
@@ -194,7 +246,7 @@ export class FlashCaisseApp {
         const option = (event.target as Element | null)?.closest?.('.btn_option');
         if (option) {
           event.stopPropagation();
-          openMenu(option as HTMLElement, event as MouseEvent);
+          this.openHeaderMenu(option as HTMLElement, event as MouseEvent);
           return;
         }
         closeMenus();

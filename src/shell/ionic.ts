@@ -5,7 +5,6 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/palettes/dark.system.css';
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -20,10 +19,12 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { arrowBack, arrowDown, logOutOutline, settingsSharp } from 'ionicons/icons';
 
-/** Ionic with only the elements the app uses. */
+/**
+ * Ionic with the elements of the home and login screens. ion-input brings Ionic's own ion-icon
+ * along (the same icon registry as `addIcons`), so the separate ionicons runtime is not loaded.
+ */
 export function setupIonic(): void {
   initialize({ innerHTMLTemplatesEnabled: false, animated: true, swipeBackEnabled: false });
   // Before the elements are defined, so that icons already in the page find their picture.
@@ -47,9 +48,25 @@ export function setupIonic(): void {
     defineLabel,
     defineInput,
     defineCheckbox,
-    defineAlert,
-    defineIcon,
   ]) {
     define();
   }
+}
+
+let alerts: Promise<void> | null = null;
+
+/**
+ * Ionic's alert, fetched when a message may come (a login under way) rather than with the login
+ * screen. Its controller waits for the element to be defined, so an alert asked for earlier shows
+ * once it is here.
+ */
+export function loadAlerts(): Promise<void> {
+  alerts ??= import('@ionic/core/components/ion-alert.js').then(
+    (m) => m.defineCustomElement(),
+    (e: unknown) => {
+      alerts = null;
+      throw e;
+    },
+  );
+  return alerts;
 }

@@ -3,17 +3,10 @@ import { defineCustomElement as defineItemDivider } from '@ionic/core/components
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { addIcons } from 'ionicons';
 import { calendarOutline, todayOutline } from 'ionicons/icons';
 
-for (const define of [
-  defineItemDivider,
-  definePopover,
-  defineRefresher,
-  defineRefresherContent,
-  defineSpinner,
-]) {
+for (const define of [defineItemDivider, definePopover, defineRefresher, defineRefresherContent]) {
   define();
 }
 
