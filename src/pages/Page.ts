@@ -18,6 +18,7 @@ export class Page {
   private eventsBound = false;
   /** Modules whose figures changed since they were last drawn. */
   private readonly stale = new Set<Module>();
+  private idleDrawPending = false;
 
   constructor(pageId: string) {
     this.pageId = pageId;
@@ -127,17 +128,35 @@ export class Page {
     }
     for (const module of this.moduleManager.getModuleList()) {
       if (needUpdate) this.stale.add(module);
-      // A module out of sight is drawn when it is next shown: the first figures do not wait
-      // for a chart nobody looks at.
-      if (module.isActif() && this.stale.has(module)) {
-        this.stale.delete(module);
-        module.update();
-        module.emptyHtmlView();
-        module.getHtmlView();
-      }
+      // A module out of sight is drawn once the page is on screen and the phone idle, or when
+      // its tab is shown if that comes first: the first figures do not wait for it.
+      if (module.isActif() && this.stale.has(module)) this.draw(module);
       const container = module.getContainer();
       if (container) container.style.visibility = module.isActif() ? 'visible' : 'hidden';
     }
+    if (this.stale.size > 0) this.drawHiddenWhenIdle();
+  }
+
+  private draw(module: Module): void {
+    this.stale.delete(module);
+    module.update();
+    module.emptyHtmlView();
+    module.getHtmlView();
+  }
+
+  /** One hidden module per idle moment, while the page is shown, so that no long task builds up. */
+  private drawHiddenWhenIdle(): void {
+    if (this.idleDrawPending || typeof requestIdleCallback !== 'function') return;
+    this.idleDrawPending = true;
+    requestIdleCallback(() => {
+      this.idleDrawPending = false;
+      const view = this.htmlView;
+      if (!view?.isConnected || view.classList.contains('page-hidden')) return;
+      const next = this.moduleManager.getModuleList().find((m) => !m.isActif() && this.stale.has(m));
+      if (!next) return;
+      this.draw(next);
+      if (this.stale.size > 0) this.drawHiddenWhenIdle();
+    });
   }
 
   changeActiveModule(name: string): void {

@@ -38,22 +38,10 @@ export class Navigator {
   show(pageId: string, options: ShowOptions = {}): void {
     const page = this.hooks.page(pageId);
     const view = page?.getHtmlView();
-    if (page && view && !view.isConnected) {
-      // A view left from an ended login may still hold this id: the new page's view replaces it.
-      const stale = document.getElementById(pageId);
-      if (stale?.classList.contains('generated')) stale.remove();
-      document.querySelector('ion-app')?.append(view);
-      this.hooks.onFirstShow(page, view);
-    }
     const target = view ?? document.getElementById(pageId);
     if (!target) return;
-    const current = document.getElementById(this.shown);
-    if (current && current !== target) {
-      current.classList.add('page-hidden');
-      current.dispatchEvent(new CustomEvent(PAGE_HIDDEN_EVENT));
-    }
-    target.classList.remove('page-hidden');
-    this.shown = pageId;
+    // The history entry first: the browser records the scroll position with it, which takes a
+    // layout, at no cost before the new page enters the document and at full cost after.
     if (options.root) {
       this.stack = [pageId];
       history.replaceState({ page: pageId }, '');
@@ -61,6 +49,20 @@ export class Navigator {
       this.stack.push(pageId);
       history.pushState({ page: pageId }, '');
     }
+    if (page && view && !view.isConnected) {
+      // A view left from an ended login may still hold this id: the new page's view replaces it.
+      const stale = document.getElementById(pageId);
+      if (stale?.classList.contains('generated')) stale.remove();
+      document.querySelector('ion-app')?.append(view);
+      this.hooks.onFirstShow(page, view);
+    }
+    const current = document.getElementById(this.shown);
+    if (current && current !== target) {
+      current.classList.add('page-hidden');
+      current.dispatchEvent(new CustomEvent(PAGE_HIDDEN_EVENT));
+    }
+    target.classList.remove('page-hidden');
+    this.shown = pageId;
     this.hooks.renderFooter(target);
     this.focusTitle(target, pageId);
     this.hooks.onShown();
