@@ -32,13 +32,42 @@ export function isNegative(totalCaNet: unknown): boolean {
   return roundHalfUp(readNumber(totalCaNet)) < 0;
 }
 
+// What each entry was last marked from: a redraw with the same figures touches nothing.
+const markedFrom = new WeakMap<Element, string>();
+
 /** Sets an entry's badge and marks from its record's turnover. */
 export function markEntry(entry: HTMLElement, totalCaNet: unknown, suffix: string): void {
-  entry.classList.toggle('no-data', isNoData(totalCaNet));
-  entry.classList.toggle('negative', isNegative(totalCaNet));
+  const n = readNumber(totalCaNet);
+  const text = `${formatInteger(n)}${suffix}`;
+  if (markedFrom.get(entry) === text) return;
+  markedFrom.set(entry, text);
+  const rounded = roundHalfUp(n);
+  entry.classList.toggle('no-data', rounded === 0);
+  entry.classList.toggle('negative', rounded < 0);
   const badge = entry.querySelector('.badge_text');
-  const text = badgeText(totalCaNet, suffix);
   if (badge && badge.textContent !== text) badge.textContent = text;
+}
+
+/**
+ * One detail entry, cloned for every record: a day can list a thousand stores, and a clone costs
+ * a fraction of building each element and attribute again. Plain elements, the badge included,
+ * styled like Ionic's: each Ionic component would cost a phone a hydration.
+ */
+let entryModel: HTMLElement | null = null;
+
+function newEntry(): HTMLElement {
+  entryModel ??= h(
+    'button',
+    { type: 'button', class: 'detail-link' },
+    textSpan('', 'detail_text detail_label'),
+    h(
+      'span',
+      { class: 'amount_badge badge' },
+      h('img', { class: 'badge_icon', src: 'images/resume_icon_ca.png', alt: '', width: '14', height: '14' }),
+      textSpan('', 'badge_text'),
+    ),
+  );
+  return entryModel.cloneNode(true) as HTMLElement;
 }
 
 /** Builds the views of the generated pages; it neither shows them nor fetches anything. */
@@ -253,21 +282,12 @@ export class ViewManager {
   ): HTMLElement {
     const code = String(detailType === 'depot' ? (element.code ?? '') : (element.libelle ?? ''));
     const label = String(detailType === 'depot' ? (element.raisonSociale ?? '') : (element.libelle ?? ''));
-    const item = h('button', { type: 'button', class: 'detail-link' });
-    item.dataset.detaillibelle = label;
-    item.dataset.detailcode = code;
-    item.dataset.detailtype = detailType;
-    item.dataset.detailindex = String(index);
-    // Plain elements, the badge included, styled like Ionic's: a day can list a thousand stores,
-    // and each Ionic component costs a phone a hydration.
-    const labelEl = textSpan(label, 'detail_text detail_label');
-    const badge = h(
-      'span',
-      { class: 'amount_badge badge' },
-      h('img', { class: 'badge_icon', src: 'images/resume_icon_ca.png', alt: '', width: '14', height: '14' }),
-      textSpan('', 'badge_text'),
-    );
-    item.append(labelEl, badge);
+    const item = newEntry();
+    item.setAttribute('data-detaillibelle', label);
+    item.setAttribute('data-detailcode', code);
+    item.setAttribute('data-detailtype', detailType);
+    item.setAttribute('data-detailindex', String(index));
+    (item.firstChild as HTMLElement).textContent = label;
     markEntry(item, element.total_ca_net, suffix);
     return item;
   }
