@@ -12,7 +12,6 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import os from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
-import { SourceMapConsumer } from 'source-map-js';
 import { dossierSource, SIZES, type Size } from './lib/dossiers.ts';
 import {
   BIN,
@@ -191,7 +190,7 @@ interface ProfileNode {
 }
 
 /** Sampled self time per profile node of the main thread's profile, inside a window. */
-function sampled(events: TraceEvent[], tid: number, w: Window) {
+function sampled(events: TraceEvent[], pid: number, tid: number, w: Window) {
   const nodes = new Map<number, ProfileNode>();
   const times = new Map<number, number>();
   let profileId: string | undefined;
@@ -199,14 +198,14 @@ function sampled(events: TraceEvent[], tid: number, w: Window) {
   let lastNode = -1;
   let lastTs = 0;
   for (const e of events) {
-    if (e.name === 'Profile' && e.tid === tid) {
+    if (e.name === 'Profile' && e.pid === pid && e.tid === tid) {
       profileId = e.id;
       clock = Number((e.args?.data as { startTime?: number })?.startTime ?? e.ts);
     }
   }
   if (profileId === undefined) return { nodes, times };
   for (const e of events) {
-    if (e.name !== 'ProfileChunk' || e.id !== profileId) continue;
+    if (e.name !== 'ProfileChunk' || e.pid !== pid || e.id !== profileId) continue;
     const data = e.args?.data as {
       cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
       timeDeltas?: number[];
@@ -228,38 +227,102 @@ function sampled(events: TraceEvent[], tid: number, w: Window) {
   return { nodes, times };
 }
 
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** A build's source map, read far enough to name the source file, line and name of a position. */
+class SourceMap {
+  /** Per generated line: [column, source, line, name] segments in column order. */
+  private readonly lines: number[][][] = [];
+  private readonly sources: string[];
+  private readonly names: string[];
+
+  constructor(map: { sources: string[]; names: string[]; mappings: string }) {
+    this.sources = map.sources;
+    this.names = map.names;
+    const state = [0, 0, 0, 0, 0];
+    for (const line of map.mappings.split(';')) {
+      state[0] = 0;
+      const segments: number[][] = [];
+      for (const segment of line.split(',')) {
+        if (segment === '') continue;
+        const fields: number[] = [];
+        let value = 0;
+        let shift = 0;
+        for (const char of segment) {
+          const digit = BASE64.indexOf(char);
+          value += (digit & 31) << shift;
+          if (digit & 32) shift += 5;
+          else {
+            fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+            value = 0;
+            shift = 0;
+          }
+        }
+        for (let i = 0; i < fields.length; i++) state[i] += fields[i];
+        if (fields.length >= 4)
+          segments.push([state[0], state[1], state[2], fields.length >= 5 ? state[4] : -1]);
+      }
+      this.lines.push(segments);
+    }
+  }
+
+  /** `line` from 1, `column` from 0, as source maps count them. */
+  originalPositionFor({ line, column }: { line: number; column: number }) {
+    const segments = this.lines[line - 1] ?? [];
+    let lo = 0;
+    let hi = segments.length - 1;
+    let found: number[] | undefined;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (segments[mid][0] <= column) {
+        found = segments[mid];
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    if (!found) return { source: null, line: null, name: null };
+    return {
+      source: this.sources[found[1]],
+      line: found[2] + 1,
+      name: found[3] >= 0 ? this.names[found[3]] : null,
+    };
+  }
+}
+
 /** Source maps of the build's chunks, by file name. */
-function loadMaps(dir: string): Map<string, SourceMapConsumer> {
-  const maps = new Map<string, SourceMapConsumer>();
+function loadMaps(dir: string): Map<string, SourceMap> {
+  const maps = new Map<string, SourceMap>();
   for (const f of readdirSync(join(dir, 'assets'))) {
     if (f.endsWith('.js.map')) {
-      maps.set(
-        f.slice(0, -4),
-        new SourceMapConsumer(JSON.parse(readFileSync(join(dir, 'assets', f), 'utf8'))),
-      );
+      maps.set(f.slice(0, -4), new SourceMap(JSON.parse(readFileSync(join(dir, 'assets', f), 'utf8'))));
     }
   }
   return maps;
 }
 
-function original(maps: Map<string, SourceMapConsumer>, frame: ProfileNode['callFrame']) {
+function original(maps: Map<string, SourceMap>, frame: ProfileNode['callFrame']) {
   const url = frame.url ?? '';
   const file = url.split('/').pop() ?? '';
   const map = maps.get(file);
   if (!map || frame.lineNumber < 0)
-    return { source: url ? file : frame.functionName, name: frame.functionName };
+    return { source: url ? file : frame.functionName, name: frame.functionName, line: 0 };
   const pos = map.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
   const source = (pos.source ?? file)
     .replace(/^.*node_modules\//, '')
     .replace(/^(\.\.\/)+/, '')
     .replace(/^.*?\/src\//, 'src/');
-  return { source, name: frame.functionName || pos.name || '(anonymous)' };
+  // A minified name says little: the source map's name at that place, when it has one.
+  const minified = frame.functionName.length <= 2 && !!pos.name;
+  return {
+    source,
+    name: (minified ? pos.name : frame.functionName) || pos.name || '(anonymous)',
+    line: pos.line ?? 0,
+  };
 }
 
 const ms = (us: number) => (us / 1000).toFixed(1);
 
 /** Style recalculations and layouts run inside script (read after a write), with the script's frame. */
-function forced(events: TraceEvent[], w: Window, maps: Map<string, SourceMapConsumer>): string[] {
+function forced(events: TraceEvent[], w: Window, maps: Map<string, SourceMap>): string[] {
   const out = new Map<string, number>();
   for (const e of events) {
     if (e.ph !== 'X' || e.ts < w.from || e.ts > w.to) continue;
@@ -271,7 +334,7 @@ function forced(events: TraceEvent[], w: Window, maps: Map<string, SourceMapCons
     if (!stack || stack.length === 0) continue;
     const frames = stack.slice(0, 3).map((f) => {
       const o = original(maps, { ...f, lineNumber: f.lineNumber - 1, columnNumber: f.columnNumber - 1 });
-      return `${o.name}@${o.source.split('/').pop()}`;
+      return `${o.name}@${o.source.split('/').pop()}:${o.line}`;
     });
     const key = `${e.name} ← ${frames.join(' ← ')}`;
     out.set(key, (out.get(key) ?? 0) + (e.dur ?? 0));
@@ -339,15 +402,10 @@ function top(map: Map<string, number>, n: number, total: number): string[] {
     .map(([k, v]) => `    ${ms(v).padStart(7)} ms  ${((100 * v) / total).toFixed(0).padStart(3)} %  ${k}`);
 }
 
-function report(events: TraceEvent[], windows: Window[], maps: Map<string, SourceMapConsumer>): string {
-  const main =
-    events.find(
-      (e) =>
-        e.name === 'thread_name' &&
-        e.args?.name === 'CrRendererMain' &&
-        events.some((x) => x.tid === e.tid && x.name === 'ProfileChunk'),
-    ) ?? events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) throw new Error('no renderer main thread in the trace');
+function report(events: TraceEvent[], windows: Window[], maps: Map<string, SourceMap>): string {
+  // The page's own main thread: the one that wrote the clock mark.
+  const main = events.find((e) => e.name === 'fc-trace-sync');
+  if (!main) throw new Error('the clock mark is missing from the trace');
   const mainEvents = events.filter((e) => e.tid === main.tid && e.pid === main.pid);
   const lines: string[] = [];
   for (const w of windows) {
@@ -365,7 +423,7 @@ function report(events: TraceEvent[], windows: Window[], maps: Map<string, Sourc
     lines.push(...forced(mainEvents, w, maps));
     lines.push('  tasks longer than 1 ms (start from the window start, length, what ran):');
     lines.push(...tasks(mainEvents, w));
-    const { nodes, times } = sampled(events, main.tid, w);
+    const { nodes, times } = sampled(events, main.pid, main.tid, w);
     const bySource = new Map<string, number>();
     const byFunction = new Map<string, number>();
     for (const [id, t] of times) {
@@ -376,6 +434,25 @@ function report(events: TraceEvent[], windows: Window[], maps: Map<string, Sourc
       const key = `${name} (${source})`;
       byFunction.set(key, (byFunction.get(key) ?? 0) + t);
     }
+    // Time under each function of the app (itself and what it calls), to follow a flow's steps.
+    const inclusive = new Map<string, number>();
+    for (const [id, t] of times) {
+      const seen = new Set<string>();
+      for (
+        let node = nodes.get(id);
+        node;
+        node = node.parent === undefined ? undefined : nodes.get(node.parent)
+      ) {
+        const { source, name } = original(maps, node.callFrame);
+        if (!source.startsWith('src/')) continue;
+        const key = `${name} (${source})`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        inclusive.set(key, (inclusive.get(key) ?? 0) + t);
+      }
+    }
+    lines.push('  sampled time under app functions (inclusive):');
+    lines.push(...top(inclusive, 25, w.to - w.from));
     lines.push('  sampled self time by source file:');
     lines.push(...top(bySource, 20, w.to - w.from));
     lines.push('  sampled self time by function:');
