@@ -108,6 +108,21 @@ async function everydayRun(page: Page, appUrl: string, licence: string, depots: 
   await page.locator('#login_button').tap();
   const drawn = await drawnOrExplain(page, watched, depots);
   const arrival = await statsArrival(page);
+  const tapAt = await pointerDownAt(page);
+  // The first request the tap sent (the probe), and each service request's start and end.
+  const sent = await page.evaluate(
+    (since) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime >= since)
+        .map((e) => ({
+          name: e.name,
+          start: e.startTime,
+          end: (e as PerformanceResourceTiming).responseEnd,
+        })),
+    tapAt,
+  );
+  const firstService = sent.find((e) => e.name.includes('/api/'));
   // Ionic elements in the document once the page is drawn, by tag: each was hydrated on the way.
   const elements = await page.evaluate(() => {
     const count: Record<string, number> = {};
@@ -120,6 +135,17 @@ async function everydayRun(page: Page, appUrl: string, licence: string, depots: 
   const windows: { label: string; from: number; to: number }[] = [
     { label: 'statistics response → page drawn', from: arrival.responseEnd, to: drawn.page.doneAt },
   ];
+  if (firstService)
+    windows.push({ label: 'tap on "Valider" → first request sent', from: tapAt, to: firstService.start });
+  const service = sent.filter((e) => e.name.includes('/api/'));
+  for (let i = 1; i < service.length; i++) {
+    if (service[i].start > service[i - 1].end && service[i].start <= arrival.startTime)
+      windows.push({
+        label: `service answer ${i} → next request sent`,
+        from: service[i - 1].end,
+        to: service[i].start,
+      });
+  }
   if (withChart) {
     await sleep(1000);
     if (await chartShown(page)) throw new Error('chart already shown before its tap');

@@ -74,8 +74,9 @@ export class FlashCaisseApp {
       loader: {
         show: () => {
           loader?.removeAttribute('hidden');
-          // A login or an opening is under way: what comes after it downloads meanwhile.
-          this.prefetch();
+          // A login or an opening is under way: what comes after it downloads meanwhile, once
+          // its first request has left.
+          setTimeout(() => this.prefetch(), 0);
         },
         hide: () => loader?.setAttribute('hidden', ''),
       },
@@ -228,6 +229,9 @@ export class FlashCaisseApp {
     byId('btn_connexion')?.addEventListener('click', () => nav.show(LOGIN_PAGE_ID));
     byId('btn_annuler')?.addEventListener('click', () => this.leaveLogin());
     document.querySelector('.btn_retour_login')?.addEventListener('click', () => this.leaveLogin());
+    // Someone is typing in: what the next screens need downloads while they do, so that neither
+    // the login screen nor the login itself waits for it.
+    byId('login_form')?.addEventListener('focusin', () => whenIdle(() => this.prefetch()), { once: true });
     byId('login_form')?.addEventListener('submit', (event) => {
       event.preventDefault();
       this.onLoginButton();

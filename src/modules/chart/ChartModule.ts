@@ -102,7 +102,8 @@ export class ChartModule extends Module {
       const zoom = h(
         'button',
         { type: 'button', class: 'chart_zoom', 'aria-label': 'Agrandir le graphique' },
-        h('img', { src: 'images/zoom.png', alt: '', width: '32', height: '32' }),
+        // Shown in landscape only: fetched when it shows.
+        h('img', { src: 'images/zoom.png', alt: '', width: '32', height: '32', loading: 'lazy' }),
       );
       zoom.addEventListener('click', () => this.magnifyChart());
       this.popup = h('div', {
