@@ -6,11 +6,12 @@
  * to the page drawn (and, at S, from the tap on the chart link to the chart drawn): main-thread
  * time by kind (script, style, layout, paint…), script self time by source file and by function
  * (mapped back through the source maps), and how many Ionic elements were hydrated in it.
- * `--out` keeps the raw trace, which Chromium's performance panel opens.
+ * `--out` keeps the raw trace, which Chromium's performance panel opens; `--app DIR` traces the app
+ * of another source tree, as the benchmark's option does.
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { dossierSource, SIZES, type Size } from './lib/dossiers.ts';
 import {
@@ -18,6 +19,7 @@ import {
   freePort,
   launchBrowser,
   log,
+  ROOT,
   run,
   serviceEndpoint,
   sleep,
@@ -69,17 +71,19 @@ interface Window {
   to: number;
 }
 
-function parseArgs(argv: string[]): { size: Size; out: string | null } {
+function parseArgs(argv: string[]): { size: Size; out: string | null; app: string } {
   let size: Size = 'S';
   let out: string | null = null;
+  let app = ROOT;
   for (let i = 0; i < argv.length; i++) {
     const [name, inline] = argv[i].split('=', 2);
     const value = inline ?? argv[++i];
     if (name === '--size' && SIZES.includes(value as Size)) size = value as Size;
     else if (name === '--out' && value) out = value;
-    else throw new Error(`usage: tsx bench/trace.ts [--size ${SIZES.join('|')}] [--out FILE]`);
+    else if (name === '--app' && value) app = resolve(value);
+    else throw new Error(`usage: tsx bench/trace.ts [--size ${SIZES.join('|')}] [--out FILE] [--app DIR]`);
   }
-  return { size, out };
+  return { size, out, app };
 }
 
 async function traced<T>(
@@ -488,7 +492,7 @@ function report(events: TraceEvent[], windows: Window[], maps: Map<string, Sourc
 }
 
 async function main(): Promise<void> {
-  const { size, out } = parseArgs(process.argv.slice(2));
+  const { size, out, app } = parseArgs(process.argv.slice(2));
   const tmp = mkdtempSync(join(os.tmpdir(), 'flash-caisse-trace-'));
   const cleanups: (() => Promise<void> | void)[] = [() => rmSync(tmp, { recursive: true, force: true })];
   try {
@@ -502,6 +506,8 @@ async function main(): Promise<void> {
         ...process.env,
         FLASH_SERVICE_ENDPOINT: serviceEndpoint(servicePort),
       },
+      180_000,
+      app,
     );
     const service = await startService(servicePort);
     cleanups.push(() => service.stop());

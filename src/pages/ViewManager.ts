@@ -50,7 +50,7 @@ export function markEntry(entry: HTMLElement, totalCaNet: unknown, suffix: strin
 
 /**
  * One detail entry, cloned for every record: a day can list a thousand stores, and a clone costs
- * a fraction of building each element and attribute again. Plain elements, the badge included,
+ * a fraction of building each element and attribute again (page frames are cloned likewise). Plain elements, the badge included,
  * styled like Ionic's: each Ionic component would cost a phone a hydration.
  */
 let entryModel: HTMLElement | null = null;
@@ -70,67 +70,91 @@ function newEntry(): HTMLElement {
   return entryModel.cloneNode(true) as HTMLElement;
 }
 
+/** What every generated page has around its figures: header, scroll area, footer. */
+function pageFrame(allowBack: boolean): HTMLElement {
+  // The day line stays empty on the selection page, which shows no figures.
+  const titleEl = h(
+    'ion-title',
+    { class: 'page_title', tabindex: '-1' },
+    textSpan(''),
+    textSpan('', 'page_day'),
+  );
+  const toolbar = h(
+    'ion-toolbar',
+    { color: 'primary' },
+    allowBack
+      ? h(
+          'ion-buttons',
+          { slot: 'start' },
+          h(
+            'ion-button',
+            { class: 'btn_retour' },
+            h('ion-icon', { slot: 'start', name: 'arrow-back', 'aria-hidden': 'true' }),
+            textSpan('Retour'),
+          ),
+        )
+      : null,
+    titleEl,
+    h(
+      'ion-buttons',
+      { slot: 'end' },
+      h(
+        'ion-button',
+        { class: 'btn_option', 'aria-label': 'Options', 'aria-haspopup': 'menu' },
+        h('ion-icon', { slot: 'icon-only', name: 'settings-sharp', 'aria-hidden': 'true' }),
+        textSpan('Options', 'visually-hidden'),
+      ),
+    ),
+  );
+  // The header menu and the pull-to-refresh come later (headerMenu, addRefresher): the first
+  // figures do not wait for the dozen Ionic elements they hold.
+  const content = h('ion-content', { class: 'page_scroll' }, h('div', { class: 'content' }));
+  const footer = h(
+    'ion-footer',
+    null,
+    h(
+      'ion-toolbar',
+      { class: 'date_maj_bar', role: 'button', tabindex: '0', 'aria-label': 'Actualiser' },
+      h(
+        'div',
+        { class: 'date_maj_inner' },
+        h('span', { class: 'date_maj_spinner', 'aria-hidden': 'true' }),
+        h('span', { class: 'date_maj', 'aria-live': 'polite' }),
+        h('img', {
+          class: 'date_maj_refresh',
+          src: 'images/refresh.png',
+          alt: '',
+          width: '24',
+          height: '24',
+        }),
+      ),
+    ),
+  );
+  return h(
+    'div',
+    { class: 'ion-page generated page-hidden' },
+    h('ion-header', null, toolbar),
+    content,
+    footer,
+  );
+}
+
 /** Builds the views of the generated pages; it neither shows them nor fetches anything. */
 export class ViewManager {
-  getMainPage(pageId: string, title: string, allowBack: boolean, dataType: string): HTMLElement {
-    const page = h('div', { class: 'ion-page generated page-hidden', id: pageId });
-    page.dataset.type = dataType;
+  /** Page frames with and without a back button, cloned for each page (see newEntry). */
+  private readonly frames = new Map<boolean, HTMLElement>();
 
-    // The day line stays empty on the selection page, which shows no figures.
-    const titleEl = h('ion-title', { class: 'page_title' }, textSpan(title), textSpan('', 'page_day'));
-    titleEl.tabIndex = -1;
-    const toolbar = h(
-      'ion-toolbar',
-      { color: 'primary' },
-      allowBack
-        ? h(
-            'ion-buttons',
-            { slot: 'start' },
-            h(
-              'ion-button',
-              { class: 'btn_retour' },
-              h('ion-icon', { slot: 'start', name: 'arrow-back', 'aria-hidden': 'true' }),
-              textSpan('Retour'),
-            ),
-          )
-        : null,
-      titleEl,
-      h(
-        'ion-buttons',
-        { slot: 'end' },
-        h(
-          'ion-button',
-          { class: 'btn_option', 'aria-label': 'Options', 'aria-haspopup': 'menu' },
-          h('ion-icon', { slot: 'icon-only', name: 'settings-sharp', 'aria-hidden': 'true' }),
-          textSpan('Options', 'visually-hidden'),
-        ),
-      ),
-    );
-    // The header menu and the pull-to-refresh come later (headerMenu, addRefresher): the first
-    // figures do not wait for the dozen Ionic elements they hold.
-    const content = h('ion-content', { class: 'page_scroll' }, h('div', { class: 'content' }));
-    const footer = h(
-      'ion-footer',
-      null,
-      h(
-        'ion-toolbar',
-        { class: 'date_maj_bar', role: 'button', tabindex: '0', 'aria-label': 'Actualiser' },
-        h(
-          'div',
-          { class: 'date_maj_inner' },
-          h('span', { class: 'date_maj_spinner', 'aria-hidden': 'true' }),
-          h('span', { class: 'date_maj', 'aria-live': 'polite' }),
-          h('img', {
-            class: 'date_maj_refresh',
-            src: 'images/refresh.png',
-            alt: '',
-            width: '24',
-            height: '24',
-          }),
-        ),
-      ),
-    );
-    page.append(h('ion-header', null, toolbar), content, footer);
+  getMainPage(pageId: string, title: string, allowBack: boolean, dataType: string): HTMLElement {
+    let frame = this.frames.get(allowBack);
+    if (!frame) {
+      frame = pageFrame(allowBack);
+      this.frames.set(allowBack, frame);
+    }
+    const page = frame.cloneNode(true) as HTMLElement;
+    page.id = pageId;
+    page.dataset.type = dataType;
+    const titleText = page.querySelector('.page_title')?.firstChild;
+    if (titleText) titleText.textContent = title;
     return page;
   }
 
