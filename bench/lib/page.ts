@@ -357,15 +357,16 @@ export async function heapUsed(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
 }
 
-/** Taps the shown page's entry `index` and waits for the page it opens. */
+/** Taps the shown page's entry `index` and waits for the page it opens; resolves with its id. */
 export async function tapEntry(page: Page, index: number): Promise<string> {
-  const entry = shown(page).locator('.detail-link').nth(index);
-  const type = (await entry.getAttribute('data-detailtype')) ?? '';
-  const code = (await entry.getAttribute('data-detailcode')) ?? '';
-  const id = `${type}_page_${code.replace(/[ "']/g, '_')}`;
-  await entry.tap();
-  await waitShown(page, id);
-  return id;
+  const before = await shownId(page);
+  await shown(page).locator('.detail-link').nth(index).tap();
+  // Whatever the app names it (a till's page is named after its store too): the page that opens.
+  const opened = await page.waitForFunction((from) => {
+    const id = document.querySelector('ion-app > .generated:not(.page-hidden)')?.id;
+    return id && id !== from ? id : null;
+  }, before);
+  return String(await opened.jsonValue());
 }
 
 export async function tapBack(page: Page, parentId: string): Promise<void> {
