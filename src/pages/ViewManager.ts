@@ -10,6 +10,8 @@ export interface DetailElement {
 }
 
 const REMOVE_DELAY_MS = 2000;
+/** Entries beyond which a list lays out only those in sight (about three screens). */
+const LONG_LIST = 40;
 
 export const REFRESHER_TEXTS = {
   pulling: 'Tirer pour actualiser...',
@@ -289,6 +291,7 @@ export class ViewManager {
     const list = bloc.querySelector('.detail_list');
     list?.setAttribute('aria-label', detailType === 'depot' ? 'Magasins' : 'Caisses');
     if (detailListe && list) {
+      if (detailListe.length > LONG_LIST) list.classList.add('long_list');
       detailListe.forEach((element, index) => {
         list.append(this.detailEntry(element, detailType, index, suffix));
       });
