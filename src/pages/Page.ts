@@ -5,6 +5,8 @@ import { ModuleManager } from './ModuleManager';
 export const PAGE_HIDDEN_EVENT = 'fc-page-hidden';
 
 const IMAGES = 'images/';
+/** A hidden module waiting for a reload to end is looked at again this much later. */
+const RELOAD_RETRY_MS = 250;
 
 /** One generated screen, with what it knows about itself and its modules. */
 export class Page {
@@ -152,6 +154,11 @@ export class Page {
       this.idleDrawPending = false;
       const view = this.htmlView;
       if (!view?.isConnected || view.classList.contains('page-hidden')) return;
+      // Not in the way of a reload's answer: looked at again once it is drawn.
+      if (view.classList.contains('reloading') || view.querySelector('.loading_module:not([hidden])')) {
+        setTimeout(() => this.drawHiddenWhenIdle(), RELOAD_RETRY_MS);
+        return;
+      }
       const next = this.moduleManager.getModuleList().find((m) => !m.isActif() && this.stale.has(m));
       if (!next) return;
       this.draw(next);
