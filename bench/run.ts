@@ -6,7 +6,7 @@
  * loopback ports, runs each figure of bench/figures/ in turn, prints one table, writes it to
  * bench/results.md after a full run, and stops what it started.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { big } from './figures/big.ts';
@@ -27,6 +27,16 @@ import { type Row, reportText, writeResults } from './lib/report.ts';
 // The service, the page and the requests the bench builds itself must agree on the day.
 process.env.TZ = 'Europe/Paris';
 
+/** CPU time the host gave to other machines (Linux "steal"), in seconds since boot; 0 elsewhere. */
+function stolenSeconds(): number {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+    return Number(fields[8] ?? 0) / 100;
+  } catch {
+    return 0;
+  }
+}
+
 /** In the order of the table. */
 const FIGURES: readonly Figure[] = [big, refresh, memory, bytes, lighthouse, everyday, network, comparison];
 
@@ -44,6 +54,7 @@ async function main(argv: string[]): Promise<number> {
   const notes: string[] = [];
   const versions: Record<string, string> = {};
   const crashed: string[] = [];
+  const busy: string[] = [];
   let errors: string[] = [];
   let chromiumVersion = '';
   try {
@@ -59,6 +70,8 @@ async function main(argv: string[]): Promise<number> {
     try {
       for (const figure of chosen) {
         log(`figure "${figure.name}"`);
+        const load = os.loadavg()[0];
+        const stolen = stolenSeconds();
         try {
           const result = await figure.run({ env, options, dossier, tmp });
           rows.push(...result.rows);
@@ -76,7 +89,12 @@ async function main(argv: string[]): Promise<number> {
             result: 'FAIL',
           });
         }
+        busy.push(`${figure.name} ${load.toFixed(1)} / ${(stolenSeconds() - stolen).toFixed(1)} s`);
       }
+      // Other work on the machine slows a run down: how busy it was tells how far to trust one.
+      notes.push(
+        `Machine load per figure (1-minute load average as it began / CPU time the host took away during it): ${busy.join(', ')}`,
+      );
     } finally {
       await close();
     }
