@@ -1,6 +1,7 @@
 import type { ModuleContext } from './modules/Module';
 import { setupIonic } from './shell/ionic';
 import './shell/styles.css';
+import './shell/pageFrame.css';
 import { settings } from './settings';
 import { FlashCaisseApp } from './shell/app';
 

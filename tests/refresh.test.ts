@@ -43,7 +43,7 @@ const after = stats([
 async function pullDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (y: number) => [{ x: 200, y, id: 1 }];
-  const ready = shown(page).locator('ion-refresher-content', { hasText: 'Relâcher pour actualiser' });
+  const ready = shown(page).locator('.refresher_text', { hasText: 'Relâcher pour actualiser' });
   // The refresher arms its gesture a moment after the page shows: try again if a pull went unseen.
   for (let attempt = 0; attempt < 4; attempt++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) });
@@ -126,6 +126,9 @@ test('pulling the page down refreshes it', async ({ page }) => {
   await pullDown(page);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('99 €');
   await expect(shown(page).locator('.detail-link')).toHaveCount(2);
+  // The indicator goes back out of sight with the content back in place.
+  await expect(shown(page).locator('.refresher')).toHaveAttribute('data-state', 'idle');
+  await expect(shown(page).locator('.page_scroll > .content')).toHaveAttribute('style', /^$|^transform: none/);
 });
 
 test('a day without depots shows the no-data alert and builds no page', async ({ page }) => {

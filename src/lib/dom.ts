@@ -37,3 +37,15 @@ export function textSpan(text: string, className?: string): HTMLSpanElement {
   span.textContent = text;
   return span;
 }
+
+/**
+ * An icon drawn in the text's colour: the picture (an SVG data URL, as ionicons gives them) is the
+ * mask of a plain element, which costs none of an `ion-icon`'s rendering.
+ */
+export function maskIcon(className: string, picture: string): HTMLSpanElement {
+  const span = document.createElement('span');
+  span.className = className;
+  span.setAttribute('aria-hidden', 'true');
+  span.style.setProperty('--icon', `url("${picture}")`);
+  return span;
+}

@@ -57,8 +57,8 @@ describe('page views', () => {
       [{ codeechange: 'A_1', raisonsociale: evil, codedevise: 'EUR' }],
       false,
     );
-    expect(view.querySelector('ion-title')?.textContent).toBe('Dossiers');
-    expect(view.querySelector('ion-refresher')).toBeNull();
+    expect(view.querySelector('.page_title')?.textContent).toBe('Dossiers');
+    expect(view.querySelector('.refresher')).toBeNull();
     expect(view.querySelector('.date_maj_refresh')?.hasAttribute('hidden')).toBe(true);
     const entry = view.querySelector<HTMLElement>('.dossier-link');
     expect({ ...entry?.dataset }).toEqual({ codeechange: 'A_1', raisonsociale: evil, codedevise: 'EUR' });

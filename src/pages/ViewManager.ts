@@ -1,4 +1,5 @@
-import { h, textSpan } from '../lib/dom';
+import { arrowBack, settingsSharp } from 'ionicons/icons';
+import { h, maskIcon, textSpan } from '../lib/dom';
 import { formatInteger, readNumber, roundHalfUp } from '../protocol/numbers';
 import type { Dossier } from '../protocol/records';
 
@@ -12,12 +13,6 @@ export interface DetailElement {
 const REMOVE_DELAY_MS = 2000;
 /** Entries beyond which a list lays out only those in sight (about three screens). */
 const LONG_LIST = 40;
-
-export const REFRESHER_TEXTS = {
-  pulling: 'Tirer pour actualiser...',
-  ready: 'Relâcher pour actualiser',
-  refreshing: 'Chargement...',
-};
 
 /** Amount badge text: the rounded value immediately followed by the currency suffix. */
 export function badgeText(totalCaNet: unknown, suffix: string): string {
@@ -72,50 +67,45 @@ function newEntry(): HTMLElement {
   return entryModel.cloneNode(true) as HTMLElement;
 }
 
-/** What every generated page has around its figures: header, scroll area, footer. */
+/**
+ * What every generated page has around its figures: header, scroll area, footer. Plain elements
+ * styled like Ionic's toolbar, content and footer (shell/pageFrame.css): at a phone's speed the
+ * nine Ionic elements of a frame cost the first page more than all of its figures.
+ */
 function pageFrame(allowBack: boolean): HTMLElement {
   // The day line stays empty on the selection page, which shows no figures.
-  const titleEl = h(
-    'ion-title',
-    { class: 'page_title', tabindex: '-1' },
-    textSpan(''),
-    textSpan('', 'page_day'),
-  );
+  const titleEl = h('h1', { class: 'page_title', tabindex: '-1' }, textSpan(''), textSpan('', 'page_day'));
   const toolbar = h(
-    'ion-toolbar',
-    { color: 'primary' },
+    'div',
+    { class: 'page_toolbar' },
     allowBack
       ? h(
-          'ion-buttons',
-          { slot: 'start' },
-          h(
-            'ion-button',
-            { class: 'btn_retour' },
-            h('ion-icon', { slot: 'start', name: 'arrow-back', 'aria-hidden': 'true' }),
-            textSpan('Retour'),
-          ),
+          'button',
+          { type: 'button', class: 'toolbar_button btn_retour' },
+          maskIcon('toolbar_icon', arrowBack),
+          textSpan('Retour', 'toolbar_button_text'),
         )
       : null,
     titleEl,
     h(
-      'ion-buttons',
-      { slot: 'end' },
-      h(
-        'ion-button',
-        { class: 'btn_option', 'aria-label': 'Options', 'aria-haspopup': 'menu' },
-        h('ion-icon', { slot: 'icon-only', name: 'settings-sharp', 'aria-hidden': 'true' }),
-        textSpan('Options', 'visually-hidden'),
-      ),
+      'button',
+      {
+        type: 'button',
+        class: 'toolbar_button icon_only btn_option',
+        'aria-label': 'Options',
+        'aria-haspopup': 'menu',
+      },
+      maskIcon('toolbar_icon', settingsSharp),
     ),
   );
   // The header menu and the pull-to-refresh come later (headerMenu, addRefresher): the first
-  // figures do not wait for the dozen Ionic elements they hold.
-  const content = h('ion-content', { class: 'page_scroll' }, h('div', { class: 'content' }));
+  // figures do not wait for them.
+  const content = h('div', { class: 'page_scroll' }, h('div', { class: 'content' }));
   const footer = h(
-    'ion-footer',
-    null,
+    'footer',
+    { class: 'page_footer' },
     h(
-      'ion-toolbar',
+      'div',
       { class: 'date_maj_bar', role: 'button', tabindex: '0', 'aria-label': 'Actualiser' },
       h(
         'div',
@@ -135,7 +125,7 @@ function pageFrame(allowBack: boolean): HTMLElement {
   return h(
     'div',
     { class: 'ion-page generated page-hidden' },
-    h('ion-header', null, toolbar),
+    h('header', { class: 'page_header' }, toolbar),
     content,
     footer,
   );
@@ -208,25 +198,8 @@ export class ViewManager {
         ),
       ),
     );
-    page.querySelector(':scope > ion-header')?.after(menu);
+    page.querySelector(':scope > .page_header')?.after(menu);
     return { menu, created: true };
-  }
-
-  /** Pull-to-refresh for a page of figures (the selection page has none); null if it has one. */
-  addRefresher(page: HTMLElement): HTMLIonRefresherElement | null {
-    if (page.dataset.type === 'dossiers' || page.querySelector('ion-refresher')) return null;
-    const refresher = h(
-      'ion-refresher',
-      { slot: 'fixed', class: 'page_refresher' },
-      h('ion-refresher-content', {
-        'pulling-icon': 'arrow-down',
-        'pulling-text': REFRESHER_TEXTS.pulling,
-        'refreshing-spinner': 'circular',
-        'refreshing-text': REFRESHER_TEXTS.refreshing,
-      }),
-    );
-    page.querySelector('.page_scroll')?.prepend(refresher);
-    return refresher;
   }
 
   getDataBloc(): HTMLElement {

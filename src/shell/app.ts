@@ -10,7 +10,7 @@ import { login, storedLoginCheck } from '../flows/login';
 import { refreshShown, type Scroller } from '../flows/refresh';
 import { trace } from '../lib/trace';
 import type { Page } from '../pages/Page';
-import { REFRESHER_TEXTS, ViewManager } from '../pages/ViewManager';
+import { ViewManager } from '../pages/ViewManager';
 import { dayKey } from '../protocol/days';
 import type { Dossier } from '../protocol/records';
 import { settings } from '../settings';
@@ -44,6 +44,8 @@ export interface AppOptions {
 export class FlashCaisseApp {
   readonly ctx: AppContext;
   private pageKit: Promise<void> | null = null;
+  /** Pull-to-refresh, part of the page kit. */
+  private addPull: typeof import('./pullToRefresh').addPullToRefresh | null = null;
   private modules: Promise<ModuleFactory[]> | null = null;
   private readonly autoRefresh: AutoRefresh;
 
@@ -132,6 +134,7 @@ export class FlashCaisseApp {
     this.pageKit ??= import('./pageKit').then(
       (kit) => {
         setRelativeTime(kit.relativeTime);
+        this.addPull = kit.addPullToRefresh;
       },
       (e) => {
         // A failed download is tried again at the next login.
@@ -161,19 +164,7 @@ export class FlashCaisseApp {
 
   /** Pull-to-refresh, added once the page is drawn. */
   private addRefresher(view: HTMLElement): void {
-    const refresher = this.ctx.views.addRefresher(view);
-    if (!refresher) return;
-    const content = refresher.querySelector<HTMLIonRefresherContentElement>('ion-refresher-content');
-    refresher.addEventListener('ionRefresh', () => this.refresh(refresher));
-    refresher.addEventListener('ionPull', () => {
-      void refresher.getProgress().then((progress) => {
-        const text = progress >= 1 ? REFRESHER_TEXTS.ready : REFRESHER_TEXTS.pulling;
-        if (content && content.pullingText !== text) content.pullingText = text;
-      });
-    });
-    refresher.addEventListener('ionStart', () => {
-      if (content) content.pullingText = REFRESHER_TEXTS.pulling;
-    });
+    this.addPull?.(view, (pull) => this.refresh(pull));
   }
 
   private refresh(scroller?: Scroller): void {
@@ -329,7 +320,9 @@ export class FlashCaisseApp {
   }
 
   private onOrientationChange(): void {
-    const scroll = document.getElementById(this.ctx.nav.shownId())?.querySelector<HTMLElement>('ion-content');
+    const scroll = document
+      .getElementById(this.ctx.nav.shownId())
+      ?.querySelector<HTMLElement>('.page_scroll');
     if (!scroll) return;
     scroll.style.visibility = 'hidden';
     requestAnimationFrame(() => {

@@ -19,7 +19,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowDown, logOutOutline, settingsSharp } from 'ionicons/icons';
+import { arrowBack, logOutOutline } from 'ionicons/icons';
 
 /**
  * Ionic with the elements of the home and login screens. ion-input brings Ionic's own ion-icon
@@ -30,9 +30,7 @@ export function setupIonic(): void {
   // Before the elements are defined, so that icons already in the page find their picture.
   addIcons({
     'arrow-back': arrowBack,
-    'arrow-down': arrowDown,
     'log-out-outline': logOutOutline,
-    'settings-sharp': settingsSharp,
   });
   for (const define of [
     defineApp,
