@@ -60,16 +60,9 @@ export async function login(
       return;
     }
     const dossiers = outcome.value;
+    // Written while the first figures load: the owner waits for them, not for the storage.
+    const remembered = remember(ctx, identifiant, password, memoriser);
     await ctx.loadPageKit();
-    await ctx.storage.setIdentifiant(identifiant);
-    if (memoriser) {
-      await ctx.storage.setMemoriserLogin('true');
-      await ctx.storage.setPassword(password);
-    } else {
-      // Unticked: the password lives in this session's memory only.
-      await ctx.storage.removeMemoriserLogin();
-      await ctx.storage.delCredentials();
-    }
     ctx.form.setRemember(memoriser);
     const previous = ctx.session;
     if (previous) {
@@ -80,6 +73,7 @@ export async function login(
     ctx.session = session;
     if (dossiers.length === 1) {
       if (await openDossier(ctx, dossiers[0], { root: true })) ctx.form.clearPassword();
+      await remembered;
       return;
     }
     const page = new Page(SELECT_DOSSIER_PAGE_ID);
@@ -89,8 +83,22 @@ export async function login(
     session.selectionPage = page;
     ctx.nav.show(SELECT_DOSSIER_PAGE_ID, { root: true });
     ctx.form.clearPassword();
+    await remembered;
   } finally {
     loginInFlight = false;
     ctx.loader.hide();
+  }
+}
+
+/** What the next start offers: the code always, the password only when asked to keep it. */
+async function remember(ctx: AppContext, identifiant: string, password: string, memoriser: boolean) {
+  await ctx.storage.setIdentifiant(identifiant);
+  if (memoriser) {
+    await ctx.storage.setMemoriserLogin('true');
+    await ctx.storage.setPassword(password);
+  } else {
+    // Unticked: the password lives in this session's memory only.
+    await ctx.storage.removeMemoriserLogin();
+    await ctx.storage.delCredentials();
   }
 }

@@ -112,14 +112,19 @@ export class Navigator {
     return pageId === HOME_PAGE_ID || pageId === LOGIN_PAGE_ID || this.hooks.page(pageId) !== undefined;
   }
 
-  /** Screen readers start from the title of the page shown; a new header must be drawn first. */
+  /**
+   * Screen readers start from the title of the page shown. Moved there once the page is painted:
+   * focus (and the blur of the field left behind) would otherwise restyle the first frame.
+   */
   private focusTitle(view: HTMLElement, pageId: string): void {
     const title = view.querySelector<HTMLElement>('.page_title');
     if (!title) return;
     const focus = () =>
-      requestAnimationFrame(() => {
-        if (this.shown === pageId) title.focus({ preventScroll: true });
-      });
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (this.shown === pageId) title.focus({ preventScroll: true });
+        }, 0),
+      );
     const header = view.querySelector('ion-header');
     if (header) componentOnReady(header, focus);
     else focus();
