@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { compileHints } from './build/compileHints.ts';
 import { checkEndpoint } from './build/endpoint.ts';
 
 const env = process.env;
@@ -60,7 +61,7 @@ export default defineConfig({
   define: {
     __FLASH_SETTINGS__: JSON.stringify(settings),
   },
-  plugins: [csp()],
+  plugins: [csp(), compileHints()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,
