@@ -61,7 +61,8 @@ export default defineConfig({
   define: {
     __FLASH_SETTINGS__: JSON.stringify(settings),
   },
-  plugins: [csp(), compileHints()],
+  // The page kit: the footer's time and the pull-to-refresh of the first page.
+  plugins: [csp(), compileHints(['pageKit'])],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,

@@ -23,10 +23,11 @@ function shiftMap(map: { mappings?: string }): { mappings?: string } {
 }
 
 /**
- * Puts the hint on the entry chunks once they are written: Vite adds its own preload table at the
- * top of the entry after every plugin's output hook, and the hint only counts at the very top.
+ * Puts the hint on the entry chunk and on the chunks named (fetched early, run by the first page)
+ * once they are written: Vite adds its own preload table at the top of the entry after every
+ * plugin's output hook, and the hint only counts at the very top.
  */
-export function compileHints(): Plugin {
+export function compileHints(chunkNames: readonly string[] = []): Plugin {
   return {
     name: 'flash-compile-hints',
     apply: 'build',
@@ -34,7 +35,7 @@ export function compileHints(): Plugin {
       const dir = options.dir;
       if (!dir) return;
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || chunkNames.includes(chunk.name))) continue;
         const file = join(dir, chunk.fileName);
         const mapFile = `${file}.map`;
         const hasMap = existsSync(mapFile);
