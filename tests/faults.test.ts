@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import {
   account,
   CONNEXION,
+  dayWith,
   disconnect,
   entry,
   expect,
@@ -20,37 +21,17 @@ import {
   TODAY,
   test,
   titledAlert,
+  UNREADABLE_LOGIN,
+  UNREADABLE_STATS,
 } from './support/app';
-import {
-  type AccountOptions,
-  addAccount,
-  CONTROL_DOSSIER,
-  caisse,
-  day,
-  depot,
-  stats,
-} from './support/control';
+import { type AccountOptions, addAccount, CONTROL_DOSSIER } from './support/control';
 
 const code = CONTROL_DOSSIER.codeechange;
 const company = `societe_page${code}`;
-const UNREADABLE_LOGIN = 'La réponse du serveur est illisible. Réessayez dans quelques instants.';
-const UNREADABLE_STATS = 'Les données reçues du serveur sont illisibles. Réessayez dans quelques instants.';
 const LOGIN_TIMEOUT_MS = 20_000;
 const STATS_TIMEOUT_MS = 5000;
 const PROBE_TIMEOUT_MS = 5000;
 
-const dayWith = (total: number) =>
-  stats([
-    day(TODAY, [
-      depot({
-        code: 'A',
-        raisonSociale: 'Alpha',
-        total_ca_net: total,
-        nb_global_tickets: 2,
-        caisses: [caisse({ libelle: 'A1', total_ca_net: total, nb_global_tickets: 2 })],
-      }),
-    ]),
-  ]);
 const before = dayWith(50);
 const after = dayWith(80);
 

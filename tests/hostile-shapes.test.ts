@@ -11,6 +11,7 @@ import {
   TODAY,
   test,
   titledAlert,
+  UNREADABLE_LOGIN,
 } from './support/app';
 import {
   type AccountOptions,
@@ -24,7 +25,6 @@ import {
 
 const code = CONTROL_DOSSIER.codeechange;
 const company = `societe_page${code}`;
-const UNREADABLE_LOGIN = 'La réponse du serveur est illisible. Réessayez dans quelques instants.';
 /** The longest service message shown: 500 characters and the ellipsis that marks the cut. */
 const MESSAGE_MAX = 501;
 

@@ -128,7 +128,10 @@ test('pulling the page down refreshes it', async ({ page }) => {
   await expect(shown(page).locator('.detail-link')).toHaveCount(2);
   // The indicator goes back out of sight with the content back in place.
   await expect(shown(page).locator('.refresher')).toHaveAttribute('data-state', 'idle');
-  await expect(shown(page).locator('.page_scroll > .content')).toHaveAttribute('style', /^$|^transform: none/);
+  await expect(shown(page).locator('.page_scroll > .content')).toHaveAttribute(
+    'style',
+    /^$|^transform: none/,
+  );
 });
 
 test('a day without depots shows the no-data alert and builds no page', async ({ page }) => {

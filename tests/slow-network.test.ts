@@ -2,6 +2,7 @@ import type { Locator, Page, Response } from '@playwright/test';
 import {
   account,
   CONNEXION,
+  dayWith,
   expect,
   expectShownId,
   isStats,
@@ -9,11 +10,10 @@ import {
   resumeValue,
   type Seen,
   shown,
-  TODAY,
   test,
   titledAlert,
 } from './support/app';
-import { addAccount, CONTROL_DOSSIER, caisse, day, depot, stats } from './support/control';
+import { addAccount, CONTROL_DOSSIER } from './support/control';
 
 const code = CONTROL_DOSSIER.codeechange;
 const company = `societe_page${code}`;
@@ -21,18 +21,6 @@ const company = `societe_page${code}`;
 const TRICKLE_MS = 7000;
 const HEADERS_TIMEOUT_MS = 5000;
 
-const dayWith = (total: number) =>
-  stats([
-    day(TODAY, [
-      depot({
-        code: 'A',
-        raisonSociale: 'Alpha',
-        total_ca_net: total,
-        nb_global_tickets: 2,
-        caisses: [caisse({ libelle: 'A1', total_ca_net: total, nb_global_tickets: 2 })],
-      }),
-    ]),
-  ]);
 const before = dayWith(50);
 const after = dayWith(80);
 

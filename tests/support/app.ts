@@ -1,6 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { TEST_NOW } from '../../playwright.config';
-import { type AccountOptions, addAccount } from './control';
+import { type AccountOptions, addAccount, caisse, day, depot, stats } from './control';
 
 export { expect };
 export const TODAY = '2026-03-18';
@@ -102,6 +102,23 @@ export function pageTitle(page: Page): Locator {
 export const CONNEXION: [string, string] = ['Connexion', 'Connexion au serveur impossible'];
 export const noDataMessage = (ddmmyyyy: string): string =>
   `Aucune donnée disponible pour la journée du ${ddmmyyyy}`;
+export const UNREADABLE_LOGIN = 'La réponse du serveur est illisible. Réessayez dans quelques instants.';
+export const UNREADABLE_STATS =
+  'Les données reçues du serveur sont illisibles. Réessayez dans quelques instants.';
+
+/** Today's figures of one store "Alpha" (code A) with one till "A1", both at `total`. */
+export const dayWith = (total: number) =>
+  stats([
+    day(TODAY, [
+      depot({
+        code: 'A',
+        raisonSociale: 'Alpha',
+        total_ca_net: total,
+        nb_global_tickets: 2,
+        caisses: [caisse({ libelle: 'A1', total_ca_net: total, nb_global_tickets: 2 })],
+      }),
+    ]),
+  ]);
 
 /** Checks the titled alert shown, then closes it with its button. */
 export async function titledAlert(page: Page, title: string, message: string): Promise<void> {
