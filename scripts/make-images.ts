@@ -224,7 +224,6 @@ async function renderPng(page: Page, svg: string, width: number, height = width)
 }
 
 interface SpinnerParams {
-  kind: 'spokes' | 'rings';
   size: number;
   frames: number;
 }
@@ -244,52 +243,19 @@ async function renderFrames(page: Page, params: SpinnerParams): Promise<Uint8Arr
     for (let f = 0; f < p.frames; f++) {
       ctx.clearRect(0, 0, p.size, p.size);
       ctx.lineCap = 'round';
-      if (p.kind === 'spokes') {
-        // Twelve spokes; the brightest one advances one place per frame, the others fade behind it.
-        const blue = [0x00, 0x99, 0xcc];
-        const white = [0xff, 0xff, 0xff];
-        const n = 12;
-        ctx.lineWidth = p.size * 0.095;
-        for (let i = 0; i < n; i++) {
-          const age = (f - i + n) % n;
-          const t = Math.max(0.2, 1 - age / (n - 2));
-          const angle = (i / n) * Math.PI * 2 - Math.PI / 2;
-          ctx.strokeStyle = `rgb(${blue.map((v, k) => Math.round(v * t + white[k] * (1 - t))).join(',')})`;
-          ctx.beginPath();
-          ctx.moveTo(c + Math.cos(angle) * p.size * 0.22, c + Math.sin(angle) * p.size * 0.22);
-          ctx.lineTo(c + Math.cos(angle) * p.size * 0.42, c + Math.sin(angle) * p.size * 0.42);
-          ctx.stroke();
-        }
-      } else {
-        // A faint track, a white arc fading to light blue turning clockwise, and a light-blue inner
-        // arc turning the other way. Both make exactly one turn over the loop.
-        const turn = (f / p.frames) * Math.PI * 2;
-        const outerR = p.size * 0.4;
-        const innerR = p.size * 0.26;
-        ctx.lineWidth = p.size * 0.075;
-        // Opaque track (GIF transparency is 1-bit): 22 % white over the overlay's dark grey.
-        ctx.strokeStyle = 'rgb(96,96,96)';
+      // Twelve spokes; the brightest one advances one place per frame, the others fade behind it.
+      const blue = [0x00, 0x99, 0xcc];
+      const white = [0xff, 0xff, 0xff];
+      const n = 12;
+      ctx.lineWidth = p.size * 0.095;
+      for (let i = 0; i < n; i++) {
+        const age = (f - i + n) % n;
+        const t = Math.max(0.2, 1 - age / (n - 2));
+        const angle = (i / n) * Math.PI * 2 - Math.PI / 2;
+        ctx.strokeStyle = `rgb(${blue.map((v, k) => Math.round(v * t + white[k] * (1 - t))).join(',')})`;
         ctx.beginPath();
-        ctx.arc(c, c, outerR, 0, Math.PI * 2);
-        ctx.stroke();
-
-        const head = turn - Math.PI / 2;
-        const length = Math.PI * 0.75;
-        const grad = ctx.createConicGradient(head - length - 0.3, c, c);
-        grad.addColorStop(0, 'rgb(102,204,238)');
-        grad.addColorStop(0.3 / (Math.PI * 2), 'rgb(102,204,238)');
-        grad.addColorStop((length + 0.3) / (Math.PI * 2), 'rgb(255,255,255)');
-        grad.addColorStop(1, 'rgb(102,204,238)');
-        ctx.strokeStyle = grad;
-        ctx.beginPath();
-        ctx.arc(c, c, outerR, head - length, head);
-        ctx.stroke();
-
-        ctx.lineWidth = p.size * 0.06;
-        ctx.strokeStyle = 'rgb(128,214,242)';
-        const innerHead = -turn + Math.PI / 2;
-        ctx.beginPath();
-        ctx.arc(c, c, innerR, innerHead, innerHead + Math.PI * 0.5);
+        ctx.moveTo(c + Math.cos(angle) * p.size * 0.22, c + Math.sin(angle) * p.size * 0.22);
+        ctx.lineTo(c + Math.cos(angle) * p.size * 0.42, c + Math.sin(angle) * p.size * 0.42);
         ctx.stroke();
       }
       out.push(Array.from(ctx.getImageData(0, 0, p.size, p.size).data));
@@ -469,20 +435,7 @@ async function pictures(): Promise<Picture[]> {
       display: '32 × 32',
       source: `drawn for this app: 12-spoke spinner in ${BRAND}, 12 frames, looping, edges matted for a light page`,
       make: async (page) =>
-        encodeGif(
-          await renderFrames(page, { kind: 'spokes', size: 64, frames: 12 }),
-          64,
-          [255, 255, 255],
-          80,
-        ),
-    },
-    {
-      file: 'ajax-loader.gif',
-      display: '64 × 64',
-      source:
-        'drawn for this app: white and light-blue arcs, 24 frames, looping, edges matted for the black 80 % overlay',
-      make: async (page) =>
-        encodeGif(await renderFrames(page, { kind: 'rings', size: 128, frames: 24 }), 128, [51, 51, 51], 50),
+        encodeGif(await renderFrames(page, { size: 64, frames: 12 }), 64, [255, 255, 255], 80),
     },
     {
       file: 'logo.svg',
@@ -531,9 +484,8 @@ ${rows}
 
 ## Notes
 
-- GIF transparency is all-or-nothing, so the spinners' anti-aliased edges are blended with the
-  background they are made for: white for \`ajax-loader2.gif\` (light page), dark grey #333 for
-  \`ajax-loader.gif\` (black 80 % overlay).
+- GIF transparency is all-or-nothing, so the spinner's anti-aliased edges are blended with the
+  background it is made for: white (\`ajax-loader2.gif\`, on a light page).
 - \`refresh.png\` and the pager buttons are #555 with a soft white halo, so they read on light and
   dark bars alike.
 - \`resume_icon_ca.png\` sits on a white rounded tile so it stays legible at 14 px over a coloured
