@@ -116,6 +116,33 @@ describe('page', () => {
     expect(resumeBox.textContent).toBe('depot_page_1_resume 2');
   });
 
+  it('draws a module out of sight at idle while the page is shown, not while it is hidden or reloading', () => {
+    const idle: (() => void)[] = [];
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    try {
+      const { page, chart, resume, view } = pageWithModules();
+      page.updateModules(true);
+      expect([chart.updates, resume.updates, idle.length]).toEqual([0, 1, 1]);
+      // Hidden (another page shown): nothing drawn for a page out of sight.
+      idle.shift()?.();
+      expect(chart.updates).toBe(0);
+      view.classList.remove('page-hidden');
+      page.updateModules(true);
+      view.classList.add('reloading');
+      idle.shift()?.();
+      expect(chart.updates).toBe(0);
+      // A reload's answer comes first; the module is looked at again once it is drawn.
+      view.classList.remove('reloading');
+      vi.runOnlyPendingTimers();
+      idle.shift()?.();
+      expect([chart.updates, resume.updates, idle.length]).toEqual([1, 2, 0]);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shows its priority module again once it is hidden', () => {
     const { page, chart, resume, view } = pageWithModules();
     page.changeActiveModule('depot_page_1_chart');

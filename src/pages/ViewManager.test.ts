@@ -65,6 +65,21 @@ describe('page views', () => {
     expect(entry?.textContent).toBe(evil);
   });
 
+  it("builds a page's header menu once, at its first use, offering the way back to another day only", () => {
+    const views = new ViewManager();
+    const view = views.getMainView('societe_pageA', 'A', 'depot', [], false, 'societe', undefined, '');
+    expect(view.querySelector('ion-popover')).toBeNull();
+    const first = views.headerMenu(view, true);
+    const again = views.headerMenu(view, false);
+    expect([first.created, again.created, again.menu === first.menu]).toEqual([true, false, true]);
+    expect(view.querySelectorAll('ion-popover')).toHaveLength(1);
+    expect(first.menu.querySelector('.btn_aujourdhui')?.classList.contains('menu_hidden')).toBe(false);
+    const today = views.getMainView('societe_pageB', 'B', 'depot', [], false, 'societe', undefined, '');
+    expect(
+      views.headerMenu(today, false).menu.querySelector('.btn_aujourdhui')?.classList.contains('menu_hidden'),
+    ).toBe(true);
+  });
+
   it('removes the views it is given 2000 ms later, and no other', () => {
     vi.useFakeTimers();
     try {
