@@ -1,12 +1,9 @@
+import { afterPaint } from '../lib/frames';
 import { trace } from '../lib/trace';
 import { addDays } from '../protocol/days';
 import { DataManager } from '../state/DataManager';
 import type { OpenDossier } from '../state/session';
 import type { AppContext } from './context';
-
-/** Two frames: the first figures are on screen before the comparison asks for anything. */
-const afterPaint = (): Promise<void> =>
-  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /**
  * Loads the same weekday a week before the day shown and redraws the shown page's modules with
@@ -17,6 +14,7 @@ export async function loadComparison(ctx: AppContext, open: OpenDossier): Promis
   if (!session) return;
   const forDay = open.day;
   const day = addDays(forDay, -7);
+  // The first figures are on screen before the comparison asks for anything.
   await afterPaint();
   if (session.ended || session.open !== open || open.day !== forDay) return;
   const outcome = await ctx.client.stats(session.licence, session.password, open.code, day);

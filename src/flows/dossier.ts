@@ -14,6 +14,7 @@ import {
   type DetailRef,
   depotPageId,
   discardPages,
+  drawNewPage,
   updatePage,
 } from './pages';
 
@@ -64,11 +65,16 @@ export async function openDossier(
   if (open.store.load(outcome.value.stats, outcome.value.loadedAt, serial ?? open.nextSerial()))
     open.day = day;
   const pageId = companyPageId(open.code);
-  const page = open.pages.get(pageId) ?? buildCompanyPage(ctx, open);
+  const built = open.pages.get(pageId);
+  const page = built ?? buildCompanyPage(ctx, open);
   ctx.nav.show(pageId, { root: options.root });
-  updatePage(ctx, open, page, false);
+  // The summary is drawn before the comparison is asked for, and the list before it is sent.
+  let listed = Promise.resolve();
+  if (built) updatePage(ctx, open, page, false);
+  else listed = drawNewPage(ctx, open, page);
   trace(`dossier ${open.code} shown`);
   void loadComparison(ctx, open);
+  await listed;
   return true;
 }
 
@@ -101,6 +107,7 @@ export async function openDetail(ctx: AppContext, entry: HTMLElement): Promise<v
   const pending = setTimeout(() => entry.classList.add('pending'), PENDING_DELAY_MS);
   try {
     let page = open.pages.get(pageId);
+    const fresh = !page;
     if (!page) {
       const extras = await ctx.detailModules();
       // The user may have left, or another tap built it meanwhile.
@@ -112,7 +119,8 @@ export async function openDetail(ctx: AppContext, entry: HTMLElement): Promise<v
           : buildCaissePage(ctx, open, depot, ref, parentId, extras));
     }
     ctx.nav.show(pageId);
-    updatePage(ctx, open, page, false);
+    if (fresh) await drawNewPage(ctx, open, page);
+    else updatePage(ctx, open, page, false);
   } finally {
     clearTimeout(pending);
     entry.classList.remove('pending');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ViewManager } from '../pages/ViewManager';
 import { OpenDossier } from '../state/session';
 import { caisse, day, depot, stats } from '../test-support/factories';
@@ -10,6 +10,7 @@ import {
   caissePageId,
   companyPageId,
   depotPageId,
+  drawNewPage,
   updatePage,
 } from './pages';
 
@@ -104,5 +105,67 @@ describe('detail pages', () => {
     expect(entries.map((e) => [e.dataset.detailcode, e.querySelector('.badge_text')?.textContent])).toEqual([
       ['2', '50€'],
     ]);
+  });
+
+  describe('first draw of a new page', () => {
+    const badges = (view: HTMLElement | null) =>
+      [...(view?.querySelectorAll('.detail-link .badge_text') ?? [])].map((b) => b.textContent);
+
+    /** A company page just built and shown, its first draw started and one frame awaited. */
+    function firstDraw() {
+      const { open, ctx } = setup();
+      const frames: (() => void)[] = [];
+      vi.stubGlobal('requestAnimationFrame', (paint: () => void) => frames.push(paint));
+      const page = buildCompanyPage(ctx, open);
+      document.body.replaceChildren(page.getHtmlView() as HTMLElement);
+      const drawn = drawNewPage(ctx, open, page);
+      const paint = async () => {
+        frames.shift()?.();
+        await drawn;
+      };
+      return { open, ctx, page, view: page.getHtmlView(), drawn, paint };
+    }
+
+    it('shows the summary at once and lists the stores once it is painted', async () => {
+      try {
+        const { view, paint } = firstDraw();
+        expect(summary(view)).toEqual(['200 €', '8', '25 €']);
+        expect(badges(view)).toEqual([]);
+        await paint();
+        expect(badges(view)).toEqual(['100€', '100€']);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it.each([
+      [
+        'another day shown meanwhile',
+        (open: OpenDossier) => {
+          const PAST = '2026-03-11';
+          open.store.load(
+            stats(day(PAST, [depot({ code: '2', raisonSociale: 'Gare', total_ca_net: 50 })])),
+            new Date(2026, 2, 18, 16),
+            2,
+          );
+          open.day = PAST;
+        },
+      ],
+      [
+        'the page removed meanwhile (another dossier opened)',
+        (_open: OpenDossier, view: HTMLElement | null) => {
+          view?.remove();
+        },
+      ],
+    ])('lists nothing when %s', async (_name, meanwhile) => {
+      try {
+        const { open, view, paint } = firstDraw();
+        meanwhile(open, view);
+        await paint();
+        expect(badges(view)).toEqual([]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
   });
 });

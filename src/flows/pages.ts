@@ -1,4 +1,5 @@
 import { dayLine } from '../lib/dayText';
+import { afterPaint } from '../lib/frames';
 import { ChartModule } from '../modules/chart/ChartModule';
 import type { Module, ModuleContext } from '../modules/Module';
 import { ResumeModule } from '../modules/summary/ResumeModule';
@@ -86,7 +87,8 @@ export function buildCompanyPage(ctx: AppContext, open: OpenDossier): Page {
       pageId,
       open.dossier.raisonsociale,
       'depot',
-      open.store.getDepotListe(open.day),
+      // Its entries come with its first draw (drawNewPage).
+      [],
       open.allowBack,
       'societe',
       undefined,
@@ -120,7 +122,7 @@ export function buildDepotPage(
     pageId,
     depot.label,
     'caisse',
-    open.store.getCaisseListe(open.day, depot.code, depot.occurrence) ?? [],
+    [],
     true,
     'depot',
     depot.code,
@@ -187,12 +189,42 @@ export function updatePage(
   updateParents: boolean,
   keepModule = false,
 ): void {
+  drawList(ctx, open, page);
+  drawFigures(ctx, open, page, keepModule);
+  if (!updateParents) return;
+  for (const parentId of page.getParentPagesListe()) {
+    const parent = open.pages.get(parentId);
+    if (parent) updatePage(ctx, open, parent, true, keepModule);
+  }
+}
+
+/**
+ * The first draw of a page just built: its summary, day line and footer in this frame, its list
+ * of stores or tills right after it is painted. The figures an owner reads first never wait for
+ * a list, which on a big day holds a thousand entries. Resolves once the list is drawn.
+ */
+export async function drawNewPage(ctx: AppContext, open: OpenDossier, page: Page): Promise<void> {
+  drawFigures(ctx, open, page, false);
+  await afterPaint();
   const view = page.getHtmlView();
-  // A refresh keeps the entries where they are; a page drawn for another day lists that day's
-  // stores only, never one with the amount of the day left behind.
-  if (view && view.dataset.day !== undefined && view.dataset.day !== open.day) clearDetailListe(page);
-  if (view) view.dataset.day = open.day;
+  // Gone, replaced, or drawn again meanwhile (that draw brought its own list).
+  if (!view?.isConnected || open.pages.get(page.getPageId()) !== page || view.dataset.day !== open.day)
+    return;
+  drawList(ctx, open, page);
+}
+
+/** A refresh keeps the entries where they are; a page drawn for another day lists that day's stores only. */
+function drawList(ctx: AppContext, open: OpenDossier, page: Page): void {
+  const view = page.getHtmlView();
+  if (view && view.dataset.listDay !== undefined && view.dataset.listDay !== open.day) clearDetailListe(page);
+  if (view) view.dataset.listDay = open.day;
   updateDetailListe(page, detailRecords(open, page), ctx.views, open.suffix());
+}
+
+/** Modules, day line and footer, from the open dossier's figures of its day. */
+function drawFigures(ctx: AppContext, open: OpenDossier, page: Page, keepModule: boolean): void {
+  const view = page.getHtmlView();
+  if (view) view.dataset.day = open.day;
   // A reload of its own keeps the module the user is looking at; any other redraw starts from
   // the summary.
   if (keepModule) page.updateModuleViews(true);
@@ -203,11 +235,6 @@ export function updatePage(
     view.dataset.dateMaj = dateMaj.toISOString();
     delete view.dataset.offline;
     ctx.nav.renderFooter(view);
-  }
-  if (!updateParents) return;
-  for (const parentId of page.getParentPagesListe()) {
-    const parent = open.pages.get(parentId);
-    if (parent) updatePage(ctx, open, parent, true, keepModule);
   }
 }
 

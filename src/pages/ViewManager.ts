@@ -12,7 +12,7 @@ export interface DetailElement {
 
 const REMOVE_DELAY_MS = 2000;
 /** Entries beyond which a list lays out only those in sight (about three screens). */
-const LONG_LIST = 40;
+export const LONG_LIST = 40;
 
 /** Amount badge text: the rounded value immediately followed by the currency suffix. */
 export function badgeText(totalCaNet: unknown, suffix: string): string {

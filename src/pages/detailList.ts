@@ -1,5 +1,5 @@
 import type { Page } from './Page';
-import { type DetailElement, markEntry, type ViewManager } from './ViewManager';
+import { type DetailElement, LONG_LIST, markEntry, type ViewManager } from './ViewManager';
 
 /** Entry key: a code and its occurrence, so two records sharing a code keep an entry each. */
 const keyOf = (code: string, occurrence: number) => `${occurrence}\u0000${code}`;
@@ -40,6 +40,8 @@ export function updateDetailListe(
   if (!list) return;
   const index = entryIndex(list);
   const seen = new Map<string, number>();
+  // Drawn after the page itself: whether the list is long is known here.
+  if (records.length > LONG_LIST) list.classList.add('long_list');
   records.forEach((record, i) => {
     const code = String((detailType === 'depot' ? record.code : record.libelle) ?? '');
     const n = seen.get(code) ?? 0;
