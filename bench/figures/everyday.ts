@@ -33,6 +33,8 @@ export interface FirstFigures {
   summaryMs: number;
   /** Statistics response → summary and every entry with its badge drawn. */
   pageMs: number;
+  /** When the frame that shows the summary began, in the page's clock. */
+  summaryFrameAt: number;
 }
 
 /**
@@ -50,6 +52,7 @@ export async function firstFigures(page: Page, env: Env, dossier: Dossier): Prom
   return {
     summaryMs: drawn.summary.doneAt - arrival.responseEnd,
     pageMs: drawn.page.doneAt - arrival.responseEnd,
+    summaryFrameAt: drawn.summary.rafAt,
   };
 }
 
