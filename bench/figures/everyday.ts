@@ -76,7 +76,9 @@ export const everyday: Figure = {
     const { env, options } = context;
     const dossier = await needDossier(context, 'S');
     const runs: (FirstFigures & { chartMs: number })[] = [];
-    for (let round = 0; round <= options.runs; round++) {
+    // Single runs spread over ±30 % here, as wide as the margins of these goals: twice the runs.
+    const rounds = options.runs * 2;
+    for (let round = 0; round <= rounds; round++) {
       const r = await withPhonePage(env, CPU_SLOWDOWN, async (page) => {
         const first = await firstFigures(page, env, dossier);
         await sleep(LOOK_MS);
