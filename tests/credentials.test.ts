@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { SERVICE_PORT } from '../playwright.config';
 import {
   account,
+  dayWith,
   entry,
   expect,
   expectShownId,
@@ -12,10 +13,9 @@ import {
   resumeValue,
   type Seen,
   shown,
-  TODAY,
   test,
 } from './support/app';
-import { addAccount, CONTROL_DOSSIER, caisse, day, depot, requestLog, stats } from './support/control';
+import { addAccount, CONTROL_DOSSIER, requestLog } from './support/control';
 
 const code = CONTROL_DOSSIER.codeechange;
 const company = `societe_page${code}`;
@@ -32,18 +32,6 @@ const FORMS = [
   new URLSearchParams({ p: JSON.stringify(PASSWORD).slice(1, -1) }).toString().slice(2),
 ];
 const holdsPassword = (text: string) => FORMS.some((f) => text.includes(f));
-
-const oneDay = (total: number) =>
-  stats([
-    day(TODAY, [
-      depot({
-        code: 'A',
-        raisonSociale: 'Alpha',
-        total_ca_net: total,
-        caisses: [caisse({ libelle: 'A1', total_ca_net: total })],
-      }),
-    ]),
-  ]);
 
 interface Stored {
   local: Record<string, string>;
@@ -141,7 +129,7 @@ test.describe('where the password lives in the web build', () => {
   test('"Rester connecté" ticked: sealed under a non-extractable key, logs in again after a reload; a disconnect leaves nothing', async ({
     page,
   }) => {
-    const { licence } = await account({ password: PASSWORD, stats: { [code]: oneDay(50) } });
+    const { licence } = await account({ password: PASSWORD, stats: { [code]: dayWith(50) } });
     await loginAt(page, '/', licence, true);
 
     const ticked = await stored(page);
@@ -175,7 +163,7 @@ test.describe('where the password lives in the web build', () => {
   });
 
   test('unticked: the password lives in the page only, and a reload forgets it', async ({ page }) => {
-    const { licence } = await account({ password: PASSWORD, stats: { [code]: oneDay(50) } });
+    const { licence } = await account({ password: PASSWORD, stats: { [code]: dayWith(50) } });
     await loginAt(page, '/', licence, false);
     const s = await stored(page);
     expectNoPassword(s, 'unticked');
@@ -192,7 +180,7 @@ test.describe('where the password lives in the web build', () => {
   test('a clear-text password left by an older version is sealed at the next start and removed from plain storage', async ({
     page,
   }) => {
-    const { licence } = await account({ password: PASSWORD, stats: { [code]: oneDay(50) } });
+    const { licence } = await account({ password: PASSWORD, stats: { [code]: dayWith(50) } });
     await page.goto('/');
     await page.evaluate(
       ([l, p]) => {
@@ -224,12 +212,12 @@ async function collectLog(page: Page): Promise<string[]> {
 /** Ticked login, a drill-down, a refresh, a reload's automatic login, then a disconnect. */
 async function loginRefreshReloadDisconnect(page: Page, seen: Seen, base: string, debug: boolean) {
   const lines = await collectLog(page);
-  const { licence } = await account({ password: PASSWORD, stats: { [code]: oneDay(50) } });
+  const { licence } = await account({ password: PASSWORD, stats: { [code]: dayWith(50) } });
   await loginAt(page, base, licence, true);
   await entry(page, 'Alpha').click();
   await expectShownId(page, 'depot_page_A');
   await expect(resumeValue(page, 'CA TTC')).toHaveText('50 €');
-  await addAccount({ licence, password: PASSWORD, stats: { [code]: oneDay(80) } });
+  await addAccount({ licence, password: PASSWORD, stats: { [code]: dayWith(80) } });
   await shown(page).locator('.date_maj_bar').click();
   await expect(resumeValue(page, 'CA TTC')).toHaveText('80 €');
   await page.reload();

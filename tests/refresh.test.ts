@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   account,
+  dayWith,
   entry,
   expect,
   expectShownId,
@@ -147,26 +148,14 @@ test('a day without depots shows the no-data alert and builds no page', async ({
   await expect(page.locator('#loader')).toBeHidden();
 });
 
-const alphaDay = (total: number) =>
-  stats([
-    day(TODAY, [
-      depot({
-        code: 'A',
-        raisonSociale: 'Alpha',
-        total_ca_net: total,
-        caisses: [caisse({ libelle: 'A1', total_ca_net: total })],
-      }),
-    ]),
-  ]);
-
 test('a slow refresh answering after a later, faster one is dropped', async ({ page }) => {
-  const { licence, password } = await account({ stats: { [code]: alphaDay(50) } });
+  const { licence, password } = await account({ stats: { [code]: dayWith(50) } });
   await login(page, licence, password);
   await entry(page, 'Alpha').click();
   await expectShownId(page, 'depot_page_A');
 
   // The depot page's refresh is answered 111 €, but the answer is held back.
-  await addAccount({ licence, password, stats: { [code]: alphaDay(111) } });
+  await addAccount({ licence, password, stats: { [code]: dayWith(111) } });
   let release = () => {};
   const held = new Promise<void>((r) => {
     release = r;
@@ -193,7 +182,7 @@ test('a slow refresh answering after a later, faster one is dropped', async ({ p
   // Meanwhile the company page's refresh is answered 222 € at once.
   await page.goBack();
   await expectShownId(page, company);
-  await addAccount({ licence, password, stats: { [code]: alphaDay(222) } });
+  await addAccount({ licence, password, stats: { [code]: dayWith(222) } });
   await tapFooter(page);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('222 €');
 
