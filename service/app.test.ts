@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestKey } from '../src/protocol/envelope.ts';
 import type { WireDossier, WireStats } from '../src/protocol/records.ts';
 import { caisse, day, depot, stats } from '../src/test-support/fixtures.ts';
-import { createDemoService } from './app.ts';
+import { createDemoService, type LoggedRequest } from './app.ts';
 import { bigAccounts, buildStats } from './data.ts';
 
 let clock = new Date(2026, 2, 18, 10, 15);
@@ -437,6 +437,67 @@ describe('benchmark accounts', () => {
     const built = steps.length;
     expect(await (await fetch(`${at}${query(asBig('2026-03-10'))}`)).text()).toBe(text);
     expect(steps).toHaveLength(built);
+    held.closeAllConnections();
+    await new Promise((resolve) => held.close(resolve));
+  });
+
+  it("keeps today's day whatever else is asked, and does not build a day whose request went away", async () => {
+    const steps: string[] = [];
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const held = createDemoService({
+      big: true,
+      control: true,
+      now: () => clock,
+      // No room for any past day: each goes as soon as it is sent.
+      bigCacheBytes: 1,
+      // The larger dossiers' days never end; the day under test waits for the gate.
+      buildStep: (code, jour) => {
+        steps.push(`${code} ${jour}`);
+        if (code !== 'BIG_S') return new Promise(() => {});
+        return jour === '2026-03-01' ? gate : undefined;
+      },
+    });
+    await new Promise<void>((resolve) => held.listen(0, '127.0.0.1', resolve));
+    const at = `http://127.0.0.1:${(held.address() as AddressInfo).port}`;
+    const ask = (jour: string) => fetch(`${at}${query(asBig(jour))}`).then((r) => r.text());
+    const built = (jour: string) => steps.filter((s) => s === `BIG_S ${jour}`).length;
+    const logged = async (jour: string) =>
+      ((await (await fetch(`${at}/__control/requests?licence=BIGS`)).json()) as LoggedRequest[]).some(
+        (r) => r.jour === jour,
+      );
+    await vi.waitFor(() => expect(steps).toContain('BIG_M 2026-03-18'));
+
+    const today = built('2026-03-18');
+    for (const jour of ['2026-03-10', '2026-03-11', '2026-03-12']) await ask(jour);
+    await ask('2026-03-18');
+    expect(built('2026-03-18')).toBe(today);
+    const before = built('2026-03-10');
+    await ask('2026-03-10');
+    expect(built('2026-03-10')).toBeGreaterThan(before);
+
+    // One past day is built at a time: the held one, while two more wait their turn.
+    const heldDay = ask('2026-03-01');
+    await vi.waitFor(() => expect(built('2026-03-01')).toBe(1));
+    const kept = ask('2026-03-02');
+    await vi.waitFor(async () => expect(await logged('2026-03-02')).toBe(true));
+    // The service has seen it once its handler has run; its leaving once the socket closed.
+    const seen = new Promise<Socket>((resolve) =>
+      held.on('request', (req: http.IncomingMessage) => {
+        if (req.url?.includes('2026-03-03')) resolve(req.socket);
+      }),
+    );
+    const leaving = http.get(`${at}${query(asBig('2026-03-03'))}`, { agent: false });
+    leaving.on('error', () => {});
+    const socket = await seen;
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    leaving.destroy();
+    await closed;
+    open();
+    await Promise.all([heldDay, kept]);
+    expect([built('2026-03-02') > 0, built('2026-03-03')]).toEqual([true, 0]);
     held.closeAllConnections();
     await new Promise((resolve) => held.close(resolve));
   });

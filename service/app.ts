@@ -33,6 +33,8 @@ export interface DemoServiceOptions {
   big?: boolean;
   /** Awaited before each step of the build of a benchmark day: tests hold it to keep a build under way. */
   buildStep?: (codeechange: string, day: string) => Promise<void> | void;
+  /** Bytes of benchmark answers kept, today's staying even beyond them (default `BIG_CACHE_BYTES`). */
+  bigCacheBytes?: number;
 }
 
 /** What a test may set up for one licence through the control API. */
@@ -72,8 +74,8 @@ export const CONTROL_DOSSIER: WireDossier = {
 
 const MAX_LOG = 1000;
 const MAX_BODY = 50 * 1024 * 1024;
-// Up to ~20 MB each.
-const BIG_CACHE = 12;
+/** Benchmark answers kept (up to ~20 MB each); today's days stay even beyond it. */
+export const BIG_CACHE_BYTES = 160 * 1024 * 1024;
 const TRICKLE_PIECES = 20;
 
 interface Reply {
@@ -112,7 +114,11 @@ export function createDemoService(options: DemoServiceOptions = {}): http.Server
   for (const account of [...DEMO_ACCOUNTS, ...big]) builtIn.set(account.licence, account);
   const controlled = new Map<string, ControlAccount>();
   const logs = new Map<string, LoggedRequest[]>();
-  const bigAnswers = new AnswerCache(BIG_CACHE);
+  // Keys end with their day: today's answers stay, whatever else is asked.
+  const bigAnswers = new AnswerCache({
+    budget: options.bigCacheBytes ?? BIG_CACHE_BYTES,
+    pinned: (key) => key.endsWith(`|${dayKey(now())}`),
+  });
   let closed = false;
 
   function log(licence: string, entry: LoggedRequest): void {
@@ -124,19 +130,27 @@ export function createDemoService(options: DemoServiceOptions = {}): http.Server
   }
 
   /** The answer of a benchmark day: its figures do not depend on the time of day. */
-  function bigAnswer(plan: DossierPlan, jour: string, at: Date): Promise<Buffer> {
+  function bigAnswer(plan: DossierPlan, jour: string, at: Date, signal?: AbortSignal): Promise<Buffer> {
     const code = plan.dossier.codeechange;
     const pause: Pause = async () => {
       await options.buildStep?.(code, jour);
       await nextTurn();
       if (closed) throw new Error('Service arrêté');
     };
-    return bigAnswers.get(`${code}|${jour}`, () => buildStatsAnswer(plan, jour, at, pause));
+    return bigAnswers.get(`${code}|${jour}`, () => buildStatsAnswer(plan, jour, at, pause), {
+      urgent: jour === dayKey(at),
+      signal,
+    });
   }
 
-  function planStats(plan: DossierPlan, jour: string, at: Date): Reply | Promise<Reply> {
+  function planStats(
+    plan: DossierPlan,
+    jour: string,
+    at: Date,
+    signal?: AbortSignal,
+  ): Reply | Promise<Reply> {
     if (plan.allDay && jour <= dayKey(at)) {
-      return bigAnswer(plan, jour, at).then((body) => ({ status: 200, body }));
+      return bigAnswer(plan, jour, at, signal).then((body) => ({ status: 200, body }));
     }
     return success({ stats: JSON.stringify(buildStats(plan, jour, at)) });
   }
@@ -158,6 +172,7 @@ export function createDemoService(options: DemoServiceOptions = {}): http.Server
     code: string,
     jour: string,
     at: Date,
+    signal: AbortSignal,
   ): Reply | Promise<Reply> | null {
     const byDay = own(account.statsByDay, code) ? account.statsByDay[code] : undefined;
     if (own(byDay, jour)) return success({ stats: JSON.stringify(byDay[jour]) });
@@ -171,11 +186,11 @@ export function createDemoService(options: DemoServiceOptions = {}): http.Server
       return success({ stats: JSON.stringify({ dossier: name, jours: [{ date: jour, depots: [] }] }) });
     }
     if (!dossier) return null;
-    return planStats(genericPlan({ ...dossier, raisonsociale: name }), jour, at);
+    return planStats(genericPlan({ ...dossier, raisonsociale: name }), jour, at, signal);
   }
 
   /** The checks every real request goes through, then the account's answer. */
-  async function answer(params: string[]): Promise<Outcome> {
+  async function answer(params: string[], signal: AbortSignal): Promise<Outcome> {
     const at = now();
     const plain = (reply: Reply): Outcome => ({ reply, hang: false, delayMs: latency, trickleMs: 0 });
     if (params.length !== 1) return plain(refusal('Requête invalide'));
@@ -244,11 +259,13 @@ export function createDemoService(options: DemoServiceOptions = {}): http.Server
           own(ctrl.statsByDay, code) ||
           controlledDossiers(ctrl).some((d) => isRecord(d) && sentCode(d.codeechange) === code));
       if (!known) return shaped(refusal('Dossier inconnu'));
-      return shaped(crafted() ?? (await controlledStats(ctrl, code, jour, at)) ?? refusal('Dossier inconnu'));
+      return shaped(
+        crafted() ?? (await controlledStats(ctrl, code, jour, at, signal)) ?? refusal('Dossier inconnu'),
+      );
     }
     const plan = demo?.plans.find((p) => sentCode(p.dossier.codeechange) === code);
     if (!plan) return shaped(refusal('Dossier inconnu'));
-    return shaped(await planStats(plan, jour, at));
+    return shaped(await planStats(plan, jour, at, signal));
   }
 
   function handleControl(req: http.IncomingMessage, url: URL, res: http.ServerResponse): void {
@@ -332,7 +349,12 @@ export function createDemoService(options: DemoServiceOptions = {}): http.Server
       else send(res, json({ status: 'ok' }), true);
       return;
     }
-    answer(url.searchParams.getAll('parametres')).then(
+    // A request that goes away takes its place in the benchmark days' line with it.
+    const gone = new AbortController();
+    res.on('close', () => {
+      if (!res.writableFinished) gone.abort();
+    });
+    answer(url.searchParams.getAll('parametres'), gone.signal).then(
       (outcome) => {
         if (outcome.hang) return;
         const go = () => send(res, outcome.reply, true, outcome.trickleMs);
