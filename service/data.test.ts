@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { dayKey } from '../src/protocol/days.ts';
 import type { WireCaisse, WireDepot } from '../src/protocol/records.ts';
 import { bigAccounts, buildStats, DEMO_ACCOUNTS, type DossierPlan, SLOTS } from './data.ts';
 
@@ -128,6 +129,89 @@ describe('demo cases', () => {
   });
 });
 
+describe('closed days', () => {
+  it.each([
+    ['a Sunday', plans, '2026-03-15'],
+    ['1 January', plans, '2026-01-01'],
+    ['Easter Monday', plans, '2026-04-06'],
+    ['14 July, in France', plans.filter((p) => p.dossier.codeechange !== 'LEMAN'), '2025-07-14'],
+    ['1 August, in Geneva', [plan('LEMAN')], '2025-08-01'],
+    ['the Jeûne genevois', [plan('LEMAN')], '2025-09-11'],
+  ])('list every store and till with zero figures on %s', (_, closing, date) => {
+    for (const p of closing) {
+      const depots = depotsOf(p, date, new Date(2026, 5, 1, 12));
+      expect(depots.map((d) => [d.code, d.caisses.map((c) => c.libelle)])).toEqual(
+        p.depots.map((d) => [d.code, d.tills.map((t) => t.libelle)]),
+      );
+      for (const row of [...depots, ...tills(depots)]) {
+        expect([num(row.total_ca_net), num(row.nb_global_tickets), sum(row.qte), sum(row.ttc)]).toEqual([
+          0, 0, 0, 0,
+        ]);
+      }
+      expect(tills(depots).flatMap((c) => c.Details?.Articles.Data.Record ?? [])).toEqual([]);
+    }
+  });
+
+  it('keep a French shop open on 1 August and a Geneva one on 14 July', () => {
+    expect(num(depotsOf(plan('HALLES 01'), '2025-08-01')[0].total_ca_net)).toBeGreaterThan(0);
+    expect(num(depotsOf(plan('LEMAN'), '2025-07-14')[0].total_ca_net)).toBeGreaterThan(0);
+  });
+
+  it('close at 17h on Christmas Eve, after a day busier than the week before', () => {
+    const eve = depotsOf(plan('HALLES 01'), '2025-12-24');
+    expect(eve.some((d) => d.ttc.slice(34).some((v) => num(v) !== 0))).toBe(false);
+    const turnover = (date: string) => sum(depotsOf(plan('HALLES 01'), date).map((d) => d.total_ca_net));
+    expect(turnover('2025-12-24')).toBeGreaterThan(turnover('2025-12-17'));
+  });
+});
+
+describe('a year of days', () => {
+  const year = (p: DossierPlan, from: string, to: string) => {
+    const days: { date: string; turnover: number }[] = [];
+    for (let d = new Date(`${from}T12:00`); dayKey(d) <= to; d.setDate(d.getDate() + 1)) {
+      const date = dayKey(d);
+      days.push({ date, turnover: sum(depotsOf(p, date).map((x) => x.total_ca_net)) });
+    }
+    return days;
+  };
+  const mean = (xs: number[]) => sum(xs) / xs.length;
+  const openMean = (days: { date: string; turnover: number }[], keep: (date: string) => boolean) =>
+    mean(days.filter((d) => keep(d.date) && d.turnover > 0).map((d) => d.turnover));
+  const weekday = (date: string) => new Date(`${date}T12:00`).getDay();
+
+  it.each([
+    ['SARL Les Halles', plan('HALLES 01'), 'up'],
+    ['Épicerie Martin', plan('MARTIN'), 'down'],
+    ['Boutique Léman', plan('LEMAN'), 'up'],
+    ['Boulangerie du Port', plan('PORT'), 'up'],
+  ])('reads like a shop of its trade: %s', (_, p, trend) => {
+    const days = year(p, '2025-01-01', '2026-03-17');
+    const y2025 = days.filter((d) => d.date < '2026');
+    // Busiest on Saturdays, closed on Sundays.
+    expect(openMean(y2025, (d) => weekday(d) === 6)).toBeGreaterThan(
+      1.25 * openMean(y2025, (d) => weekday(d) === 2),
+    );
+    expect(y2025.filter((d) => weekday(d.date) === 0).every((d) => d.turnover === 0)).toBe(true);
+    // December above the quiet start of the year.
+    expect(openMean(y2025, (d) => d.startsWith('2025-12'))).toBeGreaterThan(
+      1.2 * openMean(y2025, (d) => d < '2025-03'),
+    );
+    // Year to date against the same days of last year.
+    const toDate = (y: string) =>
+      sum(days.filter((d) => d.date.startsWith(y) && d.date.slice(5) <= '03-17').map((d) => d.turnover));
+    expect(toDate('2026') > toDate('2025') ? 'up' : 'down').toBe(trend);
+  });
+
+  it('has summer as the season of the seaside bakery, not of the city grocery', () => {
+    const summerOverSpring = (p: DossierPlan) => {
+      const days = year(p, '2025-04-01', '2025-08-31');
+      return openMean(days, (d) => d >= '2025-07') / openMean(days, (d) => d < '2025-06');
+    };
+    expect(summerOverSpring(plan('PORT'))).toBeGreaterThan(1.25);
+    expect(summerOverSpring(plan('MARTIN'))).toBeLessThan(1);
+  });
+});
+
 describe('any day', () => {
   const halles = plan('HALLES 01');
   const big = bigAccounts()[0].plans[0];
@@ -145,22 +229,29 @@ describe('any day', () => {
   });
 
   it('gives a past day whole, and the same figures whenever it is asked', () => {
-    const asked = (at: Date) => JSON.stringify(buildStats(halles, '2025-07-14', at));
+    const asked = (at: Date) => JSON.stringify(buildStats(halles, '2025-07-15', at));
     expect(asked(now)).toBe(asked(later));
-    const evening = depotsOf(halles, '2025-07-14').some((d) => d.ttc.slice(36).some((v) => num(v) !== 0));
+    const evening = depotsOf(halles, '2025-07-15').some((d) => d.ttc.slice(36).some((v) => num(v) !== 0));
     expect(evening).toBe(true);
   });
 });
 
 describe('benchmark accounts', () => {
-  it('fills every slot of every till with 20 article lines, whatever the time', () => {
+  it.each([
+    ['a weekday', '2026-03-18'],
+    ['a Sunday', '2026-03-15'],
+    ['Christmas', '2025-12-25'],
+  ])('fill every slot of every till with 20 article lines, whatever the time, on %s', (_, date) => {
     const small = bigAccounts()[0].plans[0];
-    const depots = depotsOf(small, '2026-03-18', new Date(2026, 2, 18, 0, 5));
+    const depots = depotsOf(small, date, new Date(2026, 2, 18, 0, 5));
     expect(depots.map((d) => d.caisses.length)).toEqual([3, 3, 3]);
     for (const c of tills(depots)) {
       expect(c.qte.every((q) => num(q) > 0)).toBe(true);
       expect(c.Details?.Articles.Data.Record).toHaveLength(20);
     }
+  });
+
+  it('come in four sizes', () => {
     expect(
       bigAccounts().map((a) => [a.licence, a.plans[0].depots.length, a.plans[0].depots[0].tills.length]),
     ).toEqual([

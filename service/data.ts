@@ -20,10 +20,15 @@
  * - BIGL: "Réseau Test L", codeechange "BIG_L", 500 depots × 10 tills
  * - BIGXL: "Réseau Test XL", codeechange "BIG_XL", 1,000 depots × 10 tills
  *
- * Shops trade from about 9h to 19h30. Figures are a pure function of (codeechange, day, now) for
- * any day asked: past days are complete, today stops at the current instant, future days and days
- * before the dossier's first day (2025-01-01 for the demo and control dossiers; none for the
- * benchmark ones) have no depots.
+ * Shops trade from about 9h to 19h30, Monday to Saturday (Saturdays busiest), and close on
+ * Sundays and public holidays (French ones; Geneva's for Boutique Léman): a closed day lists every
+ * store and till with zero figures. Traffic follows the seasons of each trade (December and, by the
+ * sea or the lake, summer peaks; quieter January and February), grows or shrinks slowly from one
+ * year to the next, and varies from day to day. The benchmark dossiers follow a milder week and
+ * season and never close. Figures are a pure function of (codeechange, day, now) for any day asked:
+ * past days are complete, today stops at the current instant, future days and days before the
+ * dossier's first day (2025-01-01 for the demo and control dossiers; none for the benchmark ones)
+ * have no depots.
  */
 import { createHash } from 'node:crypto';
 import { dayKey } from '../src/protocol/days.ts';
@@ -35,6 +40,7 @@ import type {
   WireDossier,
   WireStats,
 } from '../src/protocol/records.ts';
+import { type DayOutlook, dayOutlook, type TradingPattern } from './calendar.ts';
 import { slotPosition } from './clock.ts';
 
 export const SLOTS = 48;
@@ -72,6 +78,7 @@ export interface DossierPlan {
   since?: string;
   catalogue: readonly Article[];
   depots: DepotPlan[];
+  trading: TradingPattern;
   textNumbers?: boolean;
   /** Benchmark data: every slot busy and never cut at "now". */
   allDay?: boolean;
@@ -165,6 +172,45 @@ const HALLES_CATALOGUE = [...BOULANGERIE, ...EPICERIE];
 const DEMO_SINCE = '2025-01-01';
 const SHOP_HOURS = [18, 39] as const;
 
+// Weeks run Monday to Sunday, months January to December (see calendar.ts).
+const CITY_FOOD: TradingPattern = {
+  week: [0.85, 0.9, 0.95, 1, 1.15, 1.45, 0],
+  months: [0.84, 0.86, 0.95, 1, 1.02, 1, 0.95, 0.85, 1, 1, 1.02, 1.2],
+  growth: 0.05,
+  holidays: 'FR',
+  festiveEves: true,
+};
+// A neighbourhood grocery losing a little ground, quiet in August when its customers are away.
+const GROCERY: TradingPattern = {
+  week: [0.9, 0.92, 0.95, 1, 1.12, 1.35, 0],
+  months: [0.88, 0.9, 0.96, 1, 1, 0.98, 0.92, 0.8, 1, 1.02, 1.02, 1.15],
+  growth: -0.03,
+  holidays: 'FR',
+  festiveEves: true,
+};
+// Chocolates and souvenirs in Geneva: tourists in summer, gift boxes in December.
+const LAKESIDE: TradingPattern = {
+  week: [0.8, 0.85, 0.9, 0.95, 1.15, 1.6, 0],
+  months: [0.8, 0.84, 0.95, 1.02, 1, 1.1, 1.25, 1.2, 1.05, 0.95, 1, 1.3],
+  growth: 0.02,
+  holidays: 'GE',
+  festiveEves: true,
+};
+// A bakery by the sea: summer is its season.
+const SEASIDE: TradingPattern = {
+  week: [0.9, 0.95, 0.95, 1, 1.1, 1.35, 0],
+  months: [0.75, 0.78, 0.9, 1, 1.08, 1.2, 1.5, 1.55, 1.05, 0.92, 0.85, 1.05],
+  growth: 0.04,
+  holidays: 'FR',
+  festiveEves: true,
+};
+// Benchmark networks trade every day: a figure must find the same dossier whatever day it runs.
+const NETWORK: TradingPattern = {
+  week: [0.9, 0.95, 1, 1, 1.1, 1.3, 0.8],
+  months: [0.9, 0.9, 0.95, 1, 1, 1.05, 1.1, 1.05, 1, 1, 1, 1.2],
+  growth: 0.03,
+};
+
 const till = (libelle: string, traffic: number, basket: number, refunds = false): TillPlan => ({
   libelle,
   traffic,
@@ -174,6 +220,7 @@ const till = (libelle: string, traffic: number, basket: number, refunds = false)
 
 const HALLES: DossierPlan = {
   since: DEMO_SINCE,
+  trading: CITY_FOOD,
   dossier: {
     codeechange: 'HALLES 01',
     raisonsociale: 'SARL Les Halles',
@@ -206,6 +253,7 @@ const HALLES: DossierPlan = {
 
 const MARTIN: DossierPlan = {
   since: DEMO_SINCE,
+  trading: GROCERY,
   dossier: { codeechange: 'MARTIN', raisonsociale: 'Épicerie Martin', codedevise: 'EUR' },
   catalogue: EPICERIE,
   textNumbers: true,
@@ -229,6 +277,7 @@ const MARTIN: DossierPlan = {
 
 const BOUTIQUE_LEMAN: DossierPlan = {
   since: DEMO_SINCE,
+  trading: LAKESIDE,
   dossier: { codeechange: 'LEMAN', raisonsociale: 'Boutique Léman', symboledevise: 'CHF', codedevise: 'CHF' },
   catalogue: LEMAN,
   depots: [
@@ -249,6 +298,7 @@ const BOUTIQUE_LEMAN: DossierPlan = {
 
 const PORT: DossierPlan = {
   since: DEMO_SINCE,
+  trading: SEASIDE,
   dossier: {
     codeechange: 'PORT',
     raisonsociale: 'Boulangerie du Port',
@@ -282,6 +332,7 @@ function bigPlan(size: string, depots: number, tills: number): DossierPlan {
       codedevise: 'EUR',
     },
     catalogue: HALLES_CATALOGUE,
+    trading: NETWORK,
     allDay: true,
     articleLines: 20,
     depots: Array.from({ length: depots }, (_, d) => {
@@ -317,6 +368,7 @@ export function genericPlan(dossier: WireDossier): DossierPlan {
   return {
     dossier,
     since: DEMO_SINCE,
+    trading: CITY_FOOD,
     catalogue: HALLES_CATALOGUE,
     depots: [
       {
@@ -352,9 +404,24 @@ const bump = (hour: number, centre: number, width: number): number =>
   Math.exp(-(((hour - centre) / width) ** 2) / 2);
 
 /** Lunch and after-work rushes over a quieter base. */
-function intensity(slot: number): number {
-  const hour = slot / 2 + 0.25;
-  return 0.45 + 0.9 * bump(hour, 12.5, 0.9) + 0.8 * bump(hour, 17.75, 1);
+const weekdayCurve = (hour: number) => 0.45 + 0.9 * bump(hour, 12.5, 0.9) + 0.8 * bump(hour, 17.75, 1);
+/** Saturday: busy from late morning on, with a smaller afternoon wave. */
+const saturdayCurve = (hour: number) => 0.5 + 0.9 * bump(hour, 11.25, 1.6) + 0.55 * bump(hour, 16, 1.75);
+
+function slotCurve(curve: (hour: number) => number, scale = 1): number[] {
+  return Array.from({ length: SLOTS }, (_, k) => scale * curve(k / 2 + 0.25));
+}
+const sumOver = (xs: readonly number[]) => xs.slice(SHOP_HOURS[0], SHOP_HOURS[1]).reduce((s, x) => s + x, 0);
+const WEEKDAY = slotCurve(weekdayCurve);
+// Scaled to the weekday's tickets over shop hours: the week's factors alone say how busy a day is.
+const SATURDAY = slotCurve(saturdayCurve, sumOver(WEEKDAY) / sumOver(slotCurve(saturdayCurve)));
+
+/** The day as a whole for the dossier: its calendar, and a little weather on top. */
+function outlookOf(plan: DossierPlan, date: string): DayOutlook {
+  const outlook = dayOutlook(plan.trading, date);
+  if (!outlook.open) return outlook;
+  const rng = rngFor(plan.dossier.codeechange, date, 'day');
+  return { ...outlook, traffic: outlook.traffic * (0.88 + 0.24 * ((rng() + rng()) / 2)) };
 }
 
 interface TillDay {
@@ -368,20 +435,24 @@ function tillDay(
   depot: DepotPlan,
   t: TillPlan,
   date: string,
+  outlook: DayOutlook,
   cut: { slot: number; fraction: number } | null,
 ): TillDay {
   const rng = rngFor(plan.dossier.codeechange, date, depot.code, t.libelle);
+  const curve = outlook.saturday ? SATURDAY : WEEKDAY;
+  const closes = Math.min(depot.hours[1], outlook.closesAt ?? SLOTS);
+  const basket = t.basket * 100 * outlook.basket;
   const qte: number[] = [];
   const cents: number[] = [];
   for (let k = 0; k < SLOTS; k++) {
     const open =
-      k >= depot.hours[0] && k < depot.hours[1] && !depot.closedSlots?.includes(k) && !depot.noSales;
+      outlook.open && k >= depot.hours[0] && k < closes && !depot.closedSlots?.includes(k) && !depot.noSales;
     const tickets: number[] = [];
     if (open) {
-      let n = poisson(rng, t.traffic * intensity(k));
+      let n = poisson(rng, t.traffic * curve[k] * outlook.traffic);
       if (plan.allDay) n = Math.max(1, n);
       for (let i = 0; i < n; i++) {
-        const amount = Math.round(t.basket * 100 * (0.35 + rng() + 0.5 * rng() * rng()));
+        const amount = Math.round(basket * (0.35 + rng() + 0.5 * rng() * rng()));
         tickets.push(t.refunds ? -amount : amount);
       }
     }
@@ -429,11 +500,12 @@ export function* depotsOfDay(plan: DossierPlan, date: string, now: Date): Genera
   const amount = (c: number): Numeric => (plan.textNumbers ? (c / 100).toFixed(2) : c / 100);
   const count = (n: number): Numeric => (plan.textNumbers ? String(n) : n);
 
+  const outlook = outlookOf(plan, date);
   for (const d of plan.depots) {
     const qte = new Array<number>(SLOTS).fill(0);
     const cents = new Array<number>(SLOTS).fill(0);
     const caisses = d.tills.map((t): WireCaisse => {
-      const day = tillDay(plan, d, t, date, cut);
+      const day = tillDay(plan, d, t, date, outlook, cut);
       for (let k = 0; k < SLOTS; k++) {
         qte[k] += day.qte[k];
         cents[k] += day.cents[k];
