@@ -17,6 +17,7 @@ import { lighthouse } from './figures/lighthouse.ts';
 import { memory } from './figures/memory.ts';
 import { network } from './figures/network.ts';
 import { refresh } from './figures/refresh.ts';
+import { service } from './figures/service.ts';
 import { dossierSource, SIZES } from './lib/dossiers.ts';
 import { log, openEnvironment, ROOT } from './lib/environment.ts';
 import type { Figure } from './lib/figure.ts';
@@ -38,7 +39,17 @@ function stolenSeconds(): number {
 }
 
 /** In the order of the table. */
-const FIGURES: readonly Figure[] = [big, refresh, memory, bytes, lighthouse, everyday, network, comparison];
+const FIGURES: readonly Figure[] = [
+  big,
+  refresh,
+  memory,
+  bytes,
+  lighthouse,
+  everyday,
+  network,
+  comparison,
+  service,
+];
 
 async function main(argv: string[]): Promise<number> {
   const names = FIGURES.map((f) => f.name);

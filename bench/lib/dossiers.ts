@@ -35,18 +35,28 @@ export function dossierSource(servicePort: number): (size: Size) => Promise<Warm
   };
 }
 
+/** The demo service's address for one day's statistics of a dossier, with the key of now. */
+export function statsUrl(
+  servicePort: number,
+  licence: string,
+  password: string,
+  code: string,
+  jour: string,
+): string {
+  const parametres = JSON.stringify({
+    key: requestKey(KEY_PREFIX, new Date()),
+    licence,
+    motdepasse: password,
+    action: 'InterrogerStats',
+    codeechange: code,
+    jour,
+  });
+  return `${serviceEndpoint(servicePort)}?${new URLSearchParams({ parametres })}`;
+}
+
 async function warm(servicePort: number, size: Size): Promise<Warmed> {
   const licence = `BIG${size}`;
-  const now = new Date();
-  const parametres = JSON.stringify({
-    key: requestKey(KEY_PREFIX, now),
-    licence,
-    motdepasse: 'big',
-    action: 'InterrogerStats',
-    codeechange: `BIG_${size}`,
-    jour: dayKey(now),
-  });
-  const res = await fetch(`${serviceEndpoint(servicePort)}?${new URLSearchParams({ parametres })}`);
+  const res = await fetch(statsUrl(servicePort, licence, 'big', `BIG_${size}`, dayKey(new Date())));
   const body = await res.text();
   const envelope = JSON.parse(body) as {
     resultat?: { erreur?: number; message?: string };

@@ -26,6 +26,8 @@ export interface Env {
   browser: Browser;
   appUrl: string;
   servicePort: number;
+  /** The demo service's process (tsx, which runs it in a child process of its own). */
+  servicePid?: number;
   /** Page errors and dialogs seen by any figure: there should be none. */
   errors: string[];
 }
@@ -257,7 +259,7 @@ export async function openEnvironment(
     log(`app served at ${appUrl}`);
     const browser = await launchBrowser();
     cleanups.push(() => browser.close());
-    return { env: { browser, appUrl, servicePort, errors: [] }, close };
+    return { env: { browser, appUrl, servicePort, servicePid: service.child.pid, errors: [] }, close };
   } catch (e) {
     await close();
     throw e;
