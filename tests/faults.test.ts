@@ -215,7 +215,7 @@ test.describe('a login that fails', () => {
       await page.locator('#login_button').click();
       await expectShownId(page, company);
       await expect(resumeValue(page, 'CA TTC')).toHaveText('50 €');
-      expect(await stored(page)).toEqual({ identifiant: licence, memoriser: 'true', password: true });
+      expect(await stored(page)).toEqual({ identifiant: licence, memoriser: 'true', password: false });
     });
   }
 

@@ -140,38 +140,23 @@ export async function disconnect(page: Page): Promise<void> {
 export interface Stored {
   identifiant: string | null;
   memoriser: string | null;
-  /** Whether a password is kept, wherever the browser build keeps it; its form is not looked at. */
+  /**
+   * Whether anything a password could be read from is left: the clear-text copy or the sealed
+   * database of older versions (the web build itself keeps none).
+   */
   password: boolean;
 }
 
 /** What the app keeps across starts. */
 export function stored(page: Page): Promise<Stored> {
   return page.evaluate(async () => {
-    // Sealed in IndexedDB; a clear-text copy of an older version would sit in localStorage.
-    const sealed = async (): Promise<boolean> => {
-      const known = await indexedDB.databases();
-      if (!known.some((d) => d.name === 'flash-caisse-secrets')) return false;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('flash-caisse-secrets');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      try {
-        if (!db.objectStoreNames.contains('secrets')) return false;
-        const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-          const request = db.transaction('secrets').objectStore('secrets').getAllKeys();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        return keys.includes('password');
-      } finally {
-        db.close();
-      }
-    };
+    const known = await indexedDB.databases();
     return {
       identifiant: localStorage.getItem('CapacitorStorage.identifiant'),
       memoriser: localStorage.getItem('CapacitorStorage.memoriserlogin'),
-      password: localStorage.getItem('capacitor-storage_password') !== null || (await sealed()),
+      password:
+        localStorage.getItem('capacitor-storage_password') !== null ||
+        known.some((d) => d.name === 'flash-caisse-secrets'),
     };
   });
 }
