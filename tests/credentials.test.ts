@@ -11,14 +11,16 @@ import {
   dayWith,
   entry,
   expect,
+  expectPasswordAsked,
   expectShownId,
   fillLogin,
+  loginsSent,
   resumeValue,
   type Seen,
   shown,
   test,
 } from './support/app';
-import { addAccount, CONTROL_DOSSIER, requestLog } from './support/control';
+import { addAccount, CONTROL_DOSSIER } from './support/control';
 
 const code = CONTROL_DOSSIER.codeechange;
 const company = `societe_page${code}`;
@@ -124,17 +126,6 @@ async function loginAt(page: Page, base: string, licence: string, remember: bool
   await expectShownId(page, company);
 }
 
-/** A start after a ticked login: the login screen at once, code and choice filled in, the password asked for. */
-async function expectPasswordAsked(page: Page, licence: string): Promise<void> {
-  await expectShownId(page, 'identification_page');
-  await expect(page.locator('#code_client input')).toHaveValue(licence);
-  await expect(page.getByRole('checkbox', { name: 'Rester connecté' })).toBeChecked();
-  await expect(page.locator('#password input')).toHaveValue('');
-}
-
-const logins = async (licence: string) =>
-  (await requestLog(licence)).filter((r) => r.action === 'InterrogerDossiers').length;
-
 test.describe('the web build keeps no password', () => {
   test('"Rester connecté" ticked: nothing at rest in the page\'s storage nor in the profile\'s files; the next start asks for the password', async ({
     browser,
@@ -171,7 +162,7 @@ test.describe('the web build keeps no password', () => {
       await again.goto('/');
       await expectPasswordAsked(again, licence);
       await again.waitForTimeout(300);
-      expect(await logins(licence), 'nothing sent before the password is typed').toBe(1);
+      expect(await loginsSent(licence), 'nothing sent before the password is typed').toBe(1);
       await second.close();
     } finally {
       await rm(dir, { recursive: true, force: true });
@@ -194,7 +185,7 @@ test.describe('the web build keeps no password', () => {
     await expectPasswordAsked(page, licence);
     await expect.poll(async () => (await stored(page)).databases).toEqual([]);
     expectNothingAtRest(await stored(page), licence, true, 'after the start');
-    expect(await logins(licence), 'the old password is not used').toBe(0);
+    expect(await loginsSent(licence), 'the old password is not used').toBe(0);
 
     await page.locator('#password input').fill(PASSWORD);
     await page.locator('#login_button').click();

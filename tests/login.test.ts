@@ -1,10 +1,11 @@
-import type { Page } from '@playwright/test';
 import {
   account,
   disconnect,
   expect,
+  expectPasswordAsked,
   expectShownId,
   login,
+  loginsSent,
   openLogin,
   pageTitle,
   shown,
@@ -107,17 +108,6 @@ test('an unreachable service shows "Connexion au serveur impossible"', async ({ 
   await expect(alert.locator('.alert-message')).toHaveText('Connexion au serveur impossible');
   await expect(page.locator('#loader')).toBeHidden();
 });
-
-/** The login screen offered at a start after a ticked login: code and choice filled in, no password. */
-async function expectPasswordAsked(page: Page, licence: string): Promise<void> {
-  await expectShownId(page, 'identification_page');
-  await expect(page.locator('#code_client input')).toHaveValue(licence);
-  await expect(page.getByRole('checkbox', { name: 'Rester connecté' })).toBeChecked();
-  await expect(page.locator('#password input')).toHaveValue('');
-}
-
-const loginsSent = async (licence: string) =>
-  (await requestLog(licence)).filter((r) => r.action === 'InterrogerDossiers').length;
 
 test('"Rester connecté": each start shows the login screen with the code and the box and asks for the password; a disconnect offers the code again', async ({
   page,

@@ -1,6 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { TEST_NOW } from '../../playwright.config';
-import { type AccountOptions, addAccount, caisse, day, depot, stats } from './control';
+import { type AccountOptions, addAccount, caisse, day, depot, requestLog, stats } from './control';
 
 export { expect };
 export const TODAY = '2026-03-18';
@@ -127,6 +127,19 @@ export async function titledAlert(page: Page, title: string, message: string): P
   await expect(alert.locator('.alert-message')).toHaveText(message);
   await alert.getByRole('button', { name: 'ok' }).click();
   await expect(alert).toHaveCount(0);
+}
+
+/** A start after a ticked login: the login screen at once, code and choice filled in, the password asked for. */
+export async function expectPasswordAsked(page: Page, licence: string): Promise<void> {
+  await expectShownId(page, 'identification_page');
+  await expect(page.locator('#code_client input')).toHaveValue(licence);
+  await expect(page.getByRole('checkbox', { name: 'Rester connecté' })).toBeChecked();
+  await expect(page.locator('#password input')).toHaveValue('');
+}
+
+/** How many logins of `licence` the service has received. */
+export async function loginsSent(licence: string): Promise<number> {
+  return (await requestLog(licence)).filter((r) => r.action === 'InterrogerDossiers').length;
 }
 
 /** Disconnects from the header menu of the page shown, answering "Oui". */
