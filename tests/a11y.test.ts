@@ -97,6 +97,15 @@ const screens: { name: string; reach: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'login under way, "Annuler" offered',
+    reach: async (page) => {
+      const { licence, password } = await account({ hang: { login: true } });
+      await login(page, licence, password);
+      await page.clock.runFor(1000);
+      await settled(page.locator('#loader_cancel'));
+    },
+  },
+  {
     name: 'alert dialog',
     reach: async (page) => {
       await openLogin(page);

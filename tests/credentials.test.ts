@@ -1,21 +1,26 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { type AddressInfo, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { SERVICE_PORT } from '../playwright.config';
+import { SERVICE_PORT, TEST_NOW } from '../playwright.config';
+import { chromiumLaunchOptions, PHONE } from '../scripts/browser-profile';
 import {
   account,
   dayWith,
   entry,
   expect,
+  expectPasswordAsked,
   expectShownId,
   fillLogin,
+  loginsSent,
   resumeValue,
   type Seen,
   shown,
   test,
 } from './support/app';
-import { addAccount, CONTROL_DOSSIER, requestLog } from './support/control';
+import { addAccount, CONTROL_DOSSIER } from './support/control';
 
 const code = CONTROL_DOSSIER.codeechange;
 const company = `societe_page${code}`;
@@ -37,75 +42,71 @@ interface Stored {
   local: Record<string, string>;
   session: Record<string, string>;
   cookie: string;
-  /** Every IndexedDB record as "db/store/key = value", binary values read as text every way. */
-  records: string[];
-  keys: { algorithm: string; extractable: boolean; exportable: boolean }[];
+  databases: string[];
+  caches: string[];
 }
 
-/** Everything the origin keeps: web storage, cookies and every IndexedDB record. */
+/** Everything the origin keeps where a page can look: web storage, cookies, IndexedDB, Cache Storage. */
 function stored(page: Page): Promise<Stored> {
   return page.evaluate(async () => {
-    const keys: Stored['keys'] = [];
-    const texts = (b: Uint8Array) =>
-      ['utf-8', 'utf-16le', 'latin1'].map((enc) => new TextDecoder(enc).decode(b)).join(' | ');
-    const show = async (v: unknown): Promise<string> => {
-      if (v instanceof CryptoKey) {
-        const exportable = await crypto.subtle.exportKey('raw', v).then(
-          () => true,
-          () => false,
-        );
-        keys.push({ algorithm: v.algorithm.name, extractable: v.extractable, exportable });
-        return `CryptoKey(${v.algorithm.name})`;
-      }
-      if (v instanceof ArrayBuffer) return texts(new Uint8Array(v));
-      if (ArrayBuffer.isView(v)) return texts(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
-      if (typeof v === 'object' && v !== null) {
-        const parts = await Promise.all(Object.entries(v).map(async ([k, x]) => `${k}: ${await show(x)}`));
-        return `{${parts.join(', ')}}`;
-      }
-      return String(v);
-    };
-    const records: string[] = [];
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open(name);
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-      for (const storeName of db.objectStoreNames) {
-        const store = db.transaction(storeName).objectStore(storeName);
-        const [k, v] = await Promise.all(
-          [store.getAllKeys(), store.getAll()].map(
-            (r) =>
-              new Promise<unknown[]>((resolve, reject) => {
-                r.onsuccess = () => resolve(r.result);
-                r.onerror = () => reject(r.error);
-              }),
-          ),
-        );
-        for (let i = 0; i < k.length; i++)
-          records.push(`${name}/${storeName}/${String(k[i])} = ${await show(v[i])}`);
-      }
-      db.close();
-    }
     const all = (s: Storage) => Object.fromEntries(Object.keys(s).map((key) => [key, s.getItem(key) ?? '']));
-    return { local: all(localStorage), session: all(sessionStorage), cookie: document.cookie, records, keys };
+    return {
+      local: all(localStorage),
+      session: all(sessionStorage),
+      cookie: document.cookie,
+      databases: (await indexedDB.databases()).map((d) => d.name ?? ''),
+      caches: await caches.keys(),
+    };
   });
 }
 
-function expectNoPassword(s: Stored, when: string): void {
-  const everything = [
-    ...Object.entries(s.local).flat(),
-    ...Object.entries(s.session).flat(),
-    s.cookie,
-    ...s.records,
-  ].join('\n');
-  expect(holdsPassword(everything), `${when}: the password in clear text somewhere`).toBe(false);
-  expect(
-    Object.keys(s.local).filter((k) => k.startsWith('capacitor-storage_')),
-    when,
-  ).toEqual([]);
+/** Nothing kept but the customer code and, when ticked, the choice to stay logged in. */
+function expectNothingAtRest(s: Stored, licence: string, memoriser: boolean, when: string): void {
+  const prefs: Record<string, string> = { 'CapacitorStorage.identifiant': licence };
+  if (memoriser) prefs['CapacitorStorage.memoriserlogin'] = 'true';
+  expect(s, when).toEqual({ local: prefs, session: {}, cookie: '', databases: [], caches: [] });
+}
+
+/** What older web versions left: the password in clear text, and sealed beside the key that opens it. */
+async function plantLeftovers(page: Page): Promise<void> {
+  await page.evaluate(async (password) => {
+    localStorage.setItem('capacitor-storage_password', JSON.stringify(password));
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt']);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      key,
+      new TextEncoder().encode(password),
+    );
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('flash-caisse-secrets', 1);
+      r.onupgradeneeded = () => r.result.createObjectStore('secrets');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction('secrets', 'readwrite');
+      tx.objectStore('secrets').put(key, 'key');
+      tx.objectStore('secrets').put({ iv, data }, 'password');
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    // As those versions did: another tab deleting the database is let through.
+    db.onversionchange = () => db.close();
+  }, PASSWORD);
+}
+
+/** Every file of a browser profile that holds one of these texts, as UTF-8 or UTF-16. */
+async function filesHolding(dir: string, texts: string[]): Promise<string[]> {
+  const needles = texts.flatMap((f) => [Buffer.from(f, 'utf8'), Buffer.from(f, 'utf16le')]);
+  const hits: string[] = [];
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    const bytes = await readFile(path).catch(() => null);
+    if (bytes && needles.some((n) => bytes.includes(n))) hits.push(path);
+  }
+  return hits;
 }
 
 async function disconnect(page: Page, debug: boolean): Promise<void> {
@@ -125,76 +126,85 @@ async function loginAt(page: Page, base: string, licence: string, remember: bool
   await expectShownId(page, company);
 }
 
-test.describe('where the password lives in the web build', () => {
-  test('"Rester connecté" ticked: sealed under a non-extractable key, logs in again after a reload; a disconnect leaves nothing', async ({
+test.describe('the web build keeps no password', () => {
+  test('"Rester connecté" ticked: nothing at rest in the page\'s storage nor in the profile\'s files; the next start asks for the password', async ({
+    browser,
+  }, info) => {
+    const { licence } = await account({ password: PASSWORD, stats: { [code]: dayWith(50) } });
+    const dir = await mkdtemp(join(tmpdir(), 'flash-caisse-profile-'));
+    const open = async () => {
+      const context = await browser.browserType().launchPersistentContext(dir, {
+        ...PHONE,
+        ...chromiumLaunchOptions(),
+        baseURL: info.project.use.baseURL,
+      });
+      const page = context.pages()[0] ?? (await context.newPage());
+      // The demo service's day, as in every other test.
+      await page.clock.install({ time: new Date(TEST_NOW) });
+      return { context, page };
+    };
+    try {
+      const { context: first, page } = await open();
+      // The browser's password manager recognises the form by these.
+      await page.goto('/');
+      await expect(page.locator('#code_client input')).toHaveAttribute('autocomplete', 'username');
+      await expect(page.locator('#password input')).toHaveAttribute('autocomplete', 'current-password');
+      await expect(page.locator('#password input')).toHaveAttribute('type', 'password');
+      await loginAt(page, '/', licence, true);
+      expectNothingAtRest(await stored(page), licence, true, 'logged in');
+      expect(await first.cookies()).toEqual([]);
+      await first.close();
+      expect(await filesHolding(dir, FORMS), 'profile files holding the password').toEqual([]);
+      // The search does reach what the page kept: the customer code is found.
+      expect(await filesHolding(dir, [licence])).not.toEqual([]);
+
+      const { context: second, page: again } = await open();
+      await again.goto('/');
+      await expectPasswordAsked(again, licence);
+      await again.waitForTimeout(300);
+      expect(await loginsSent(licence), 'nothing sent before the password is typed').toBe(1);
+      await second.close();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('what older versions left (clear text, sealed with its key) is removed at start and at every disconnect, and never used', async ({
     page,
   }) => {
     const { licence } = await account({ password: PASSWORD, stats: { [code]: dayWith(50) } });
-    await loginAt(page, '/', licence, true);
-
-    const ticked = await stored(page);
-    expectNoPassword(ticked, 'ticked');
-    expect(ticked.local).toMatchObject({
-      'CapacitorStorage.identifiant': licence,
-      'CapacitorStorage.memoriserlogin': 'true',
-    });
-    expect(ticked.keys).toEqual([{ algorithm: 'AES-GCM', extractable: false, exportable: false }]);
-    expect(ticked.records.filter((r) => !r.includes('CryptoKey'))).toHaveLength(1);
+    await page.goto('/');
+    await page.evaluate((l) => {
+      localStorage.setItem('CapacitorStorage.identifiant', l);
+      localStorage.setItem('CapacitorStorage.memoriserlogin', 'true');
+    }, licence);
+    await plantLeftovers(page);
+    expect((await stored(page)).databases).toEqual(['flash-caisse-secrets']);
 
     await page.reload();
+    await expectPasswordAsked(page, licence);
+    await expect.poll(async () => (await stored(page)).databases).toEqual([]);
+    expectNothingAtRest(await stored(page), licence, true, 'after the start');
+    expect(await loginsSent(licence), 'the old password is not used').toBe(0);
+
+    await page.locator('#password input').fill(PASSWORD);
+    await page.locator('#login_button').click();
     await expectShownId(page, company);
-    expect((await requestLog(licence)).filter((r) => r.action === 'InterrogerDossiers')).toHaveLength(2);
-    expectNoPassword(await stored(page), 'after the automatic login');
-
+    // Another tab of an older version writes them again meanwhile.
+    await plantLeftovers(page);
     await disconnect(page, false);
-    const after = await stored(page);
-    expectNoPassword(after, 'disconnected');
-    expect(after.records, 'no sealed password, no key').toEqual([]);
-    // The code is offered again; the next start does not log in by itself.
-    expect(after.local).toMatchObject({
-      'CapacitorStorage.identifiant': licence,
-      'CapacitorStorage.memoriserlogin': 'true',
-    });
-    await page.reload();
-    await expectShownId(page, 'accueil_page');
-    await page.waitForTimeout(500);
-    await expectShownId(page, 'accueil_page');
-    expect((await requestLog(licence)).filter((r) => r.action === 'InterrogerDossiers')).toHaveLength(2);
+    expectNothingAtRest(await stored(page), licence, true, 'after the disconnect');
   });
 
-  test('unticked: the password lives in the page only, and a reload forgets it', async ({ page }) => {
+  test('unticked: the code only, and a reload forgets the rest', async ({ page }) => {
     const { licence } = await account({ password: PASSWORD, stats: { [code]: dayWith(50) } });
     await loginAt(page, '/', licence, false);
-    const s = await stored(page);
-    expectNoPassword(s, 'unticked');
-    expect(s.local['CapacitorStorage.identifiant']).toBe(licence);
-    expect(s.local['CapacitorStorage.memoriserlogin']).toBeUndefined();
-    expect(s.records.filter((r) => !r.includes('CryptoKey'))).toEqual([]);
+    expectNothingAtRest(await stored(page), licence, false, 'unticked');
     await page.reload();
     await expectShownId(page, 'accueil_page');
     await page.locator('#btn_connexion').click();
     await expect(page.locator('#code_client input')).toHaveValue(licence);
     await expect(page.locator('#password input')).toHaveValue('');
-  });
-
-  test('a clear-text password left by an older version is sealed at the next start and removed from plain storage', async ({
-    page,
-  }) => {
-    const { licence } = await account({ password: PASSWORD, stats: { [code]: dayWith(50) } });
-    await page.goto('/');
-    await page.evaluate(
-      ([l, p]) => {
-        localStorage.setItem('CapacitorStorage.identifiant', l);
-        localStorage.setItem('CapacitorStorage.memoriserlogin', 'true');
-        localStorage.setItem('capacitor-storage_password', JSON.stringify(p));
-      },
-      [licence, PASSWORD],
-    );
-    await page.reload();
-    await expectShownId(page, company);
-    const s = await stored(page);
-    expectNoPassword(s, 'after the upgrade');
-    expect(s.keys).toHaveLength(1);
   });
 });
 
@@ -209,7 +219,7 @@ async function collectLog(page: Page): Promise<string[]> {
   return lines;
 }
 
-/** Ticked login, a drill-down, a refresh, a reload's automatic login, then a disconnect. */
+/** Ticked login, a drill-down, a refresh, a reload and the login it asks for, then a disconnect. */
 async function loginRefreshReloadDisconnect(page: Page, seen: Seen, base: string, debug: boolean) {
   const lines = await collectLog(page);
   const { licence } = await account({ password: PASSWORD, stats: { [code]: dayWith(50) } });
@@ -221,6 +231,9 @@ async function loginRefreshReloadDisconnect(page: Page, seen: Seen, base: string
   await shown(page).locator('.date_maj_bar').click();
   await expect(resumeValue(page, 'CA TTC')).toHaveText('80 €');
   await page.reload();
+  await expectPasswordAsked(page, licence);
+  await page.locator('#password input').fill(PASSWORD);
+  await page.locator('#login_button').click();
   await expectShownId(page, company);
   await disconnect(page, debug);
 
@@ -234,7 +247,7 @@ async function loginRefreshReloadDisconnect(page: Page, seen: Seen, base: string
       requestUrls.some((u) => line.includes(u.split('?')[1])),
       `a log line holds a request: ${line}`,
     ).toBe(false);
-  expectNoPassword(await stored(page), 'disconnected');
+  expectNothingAtRest(await stored(page), licence, true, 'disconnected');
 }
 
 test.describe('no log line ever holds the password', () => {

@@ -226,3 +226,26 @@ test("a store open only on the day left behind keeps no entry with that day's am
   await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
   await expect(shown(page).locator('.detail-link:not(.no-data)')).toHaveCount(1);
 });
+
+test('another day whose load hangs, left with Back: the day shown stays, and the page works', async ({
+  page,
+}) => {
+  const { licence, password } = await account({ statsByDay: byDay() });
+  await login(page, licence, password);
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
+  await addAccount({ licence, password, statsByDay: byDay(), hang: { stats: true } });
+  await pickDay(page, PAST);
+  await expect(page.locator('#loader')).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(page.locator('#loader_cancel')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('#loader')).toBeHidden();
+  await expectShownId(page, company);
+  await expect(dayLine(page)).toHaveText("Aujourd'hui");
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
+
+  await addAccount({ licence, password, statsByDay: byDay() });
+  await pickDay(page, PAST);
+  await expect(dayLine(page)).toHaveText(PAST_LINE);
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('290 €');
+});

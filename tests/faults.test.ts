@@ -183,6 +183,21 @@ const loginFaults: Fault[] = [
     account: { envelope: { login: { resultat: { erreur: 0, message: '' } } } },
     titled: ['Identification', UNREADABLE_LOGIN],
   },
+  // Neither a success nor a refusal with words: no empty message box.
+  ...(
+    [
+      ['an empty object', {}],
+      ['"resultat" null', { resultat: null }],
+      ['"erreur" false', accepted(false, { dossiers: JSON.stringify([CONTROL_DOSSIER]) })],
+      ['"erreur" "0x0"', accepted('0x0', { dossiers: JSON.stringify([CONTROL_DOSSIER]) })],
+    ] as const
+  ).map(
+    ([name, envelope]): Fault => ({
+      name: `answered ${name}`,
+      account: { envelope: { login: envelope } },
+      titled: ['Identification', UNREADABLE_LOGIN],
+    }),
+  ),
 ];
 
 test.describe('a login that fails', () => {
@@ -215,9 +230,33 @@ test.describe('a login that fails', () => {
       await page.locator('#login_button').click();
       await expectShownId(page, company);
       await expect(resumeValue(page, 'CA TTC')).toHaveText('50 €');
-      expect(await stored(page)).toEqual({ identifiant: licence, memoriser: 'true', password: true });
+      expect(await stored(page)).toEqual({ identifiant: licence, memoriser: 'true', password: false });
     });
   }
+
+  test('the code fetched after the login fails to download: "Connexion au serveur impossible", the login screen stays', async ({
+    page,
+    // Fails the test on an unhandled rejection.
+    seen: _seen,
+  }) => {
+    const { licence, password } = await account({ stats: { [code]: before } });
+    await page.route(/\/assets\/pageKit-[^/]*\.js$/, (route) => route.abort('connectionrefused'));
+    await login(page, licence, password);
+    await titledAlert(page, ...CONNEXION);
+    await expect(page.locator('#loader')).toBeHidden();
+    await expectShownId(page, 'identification_page');
+    await expect(page.locator('.generated')).toHaveCount(0);
+    // The browser keeps a failed module download for the page's life: the form still answers.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.locator('#login_button').click();
+    await titledAlert(page, ...CONNEXION);
+    await expectShownId(page, 'identification_page');
+
+    // A new start downloads it again.
+    await login(page, licence, password);
+    await expectShownId(page, company);
+    await expect(resumeValue(page, 'CA TTC')).toHaveText('50 €');
+  });
 
   test('"erreur" "0" as a text is accepted', async ({ page }) => {
     const { licence, password } = await account({
@@ -265,6 +304,11 @@ const statsFaults: Fault[] = [
   {
     name: 'answer without "reponse"',
     account: { envelope: { stats: { resultat: { erreur: 0, message: '' } } } },
+    titled: ['Flash Caisse', UNREADABLE_STATS],
+  },
+  {
+    name: 'answered "resultat" null',
+    account: { envelope: { stats: { resultat: null } } },
     titled: ['Flash Caisse', UNREADABLE_STATS],
   },
   {

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { account, expect, expectShownId, login, shown, TODAY, test } from './support/app';
+import { account, entry, expect, expectShownId, login, resumeValue, shown, TODAY, test } from './support/app';
 import { CONTROL_DOSSIER, caisse, day, depot, SLOT_COUNT, stats } from './support/control';
 
 const code = CONTROL_DOSSIER.codeechange;
@@ -149,4 +149,67 @@ test.describe('amounts near the largest double', () => {
     expect(text).toMatch(/\d{300,}/);
     for (const bad of ['e+', 'E+', 'Infinity', 'NaN']) expect(text, bad).not.toContain(bad);
   });
+});
+
+test('huge store amounts leave each name at least half its row, the amount cut short and whole in its tip; a sum beyond the largest double says so', async ({
+  page,
+}) => {
+  const store = (code: string, raisonSociale: string, total: number, tills = 1) =>
+    depot({
+      code,
+      raisonSociale,
+      total_ca_net: total,
+      caisses: Array.from({ length: tills }, (_, i) =>
+        caisse({ libelle: `${code}${i}`, total_ca_net: total }),
+      ),
+    });
+  const { licence, password } = await account({
+    stats: {
+      [code]: stats([
+        day(TODAY, [
+          store('H', 'Hors norme', 1e308, 2),
+          store('Q', 'Quinze chiffres', 123456789012345),
+          store('S', 'Saturé', 1.7e308),
+          store('N', 'Normal', 1234),
+        ]),
+      ]),
+    },
+  });
+  await login(page, licence, password);
+  await expectShownId(page, company);
+  const saturated = `> ${BigInt(Number.MAX_VALUE)} €`;
+  await expect(shown(page).locator('.resume_row', { hasText: 'CA TTC' }).locator('.resume_value')).toHaveText(
+    saturated,
+  );
+  const entries = shown(page).locator('.detail-link');
+  await expect(entries).toHaveCount(4);
+  for (const [i, full] of [
+    `${BigInt(1e308)}€`,
+    '123456789012345€',
+    `${BigInt(1.7e308)}€`,
+    '1234€',
+  ].entries()) {
+    const row = entries.nth(i);
+    const badge = row.locator('.badge_text');
+    await expect(badge).toHaveText(full);
+    await expect(badge).toHaveAttribute('title', full);
+    const [rowBox, labelBox, badgeBox] = [
+      await box(row),
+      await box(row.locator('.detail_label')),
+      await box(badge),
+    ];
+    // Half the row, less its padding and the gap before the amount.
+    expect(labelBox.width, `${full}: the name keeps half the row`).toBeGreaterThanOrEqual(
+      rowBox.width / 2 - 30,
+    );
+    expect(badgeBox.x + badgeBox.width, `${full}: the amount inside its row`).toBeLessThanOrEqual(
+      rowBox.x + rowBox.width,
+    );
+    const cut = await badge.evaluate((e) => e.scrollWidth > e.clientWidth);
+    expect(cut, `${full}: cut short`).toBe(full.length > 20);
+  }
+  // The store's own page: its two tills add up past the largest double.
+  await entry(page, 'Hors norme').click();
+  await expectShownId(page, 'depot_page_H');
+  await expect(resumeValue(page, 'CA TTC')).toHaveText(saturated);
 });

@@ -1,20 +1,19 @@
 import {
   account,
-  CONNEXION,
+  disconnect,
   expect,
+  expectPasswordAsked,
   expectShownId,
-  fillLogin,
   login,
+  loginsSent,
   openLogin,
-  PROBE,
   pageTitle,
   shown,
   stored,
   TODAY,
   test,
-  titledAlert,
 } from './support/app';
-import { addAccount, CONTROL_DOSSIER, caisse, day, depot, requestLog, stats } from './support/control';
+import { CONTROL_DOSSIER, caisse, day, depot, requestLog, stats } from './support/control';
 
 const oneDay = stats([
   day(TODAY, [depot({ code: 1, raisonSociale: 'Centre', caisses: [caisse({ ttc: { 20: 50 } })] })]),
@@ -110,34 +109,43 @@ test('an unreachable service shows "Connexion au serveur impossible"', async ({ 
   await expect(page.locator('#loader')).toBeHidden();
 });
 
-test('"Rester connecté" logs in again at the next start; after a disconnect only the code is offered', async ({
+test('"Rester connecté": each start shows the login screen with the code and the box and asks for the password; a disconnect offers the code again', async ({
   page,
 }) => {
   const { licence, password } = await account({ stats: { [CONTROL_DOSSIER.codeechange]: oneDay } });
-  await openLogin(page);
-  await fillLogin(page, licence, password, true);
-  await page.locator('#login_button').click();
   const companyId = `societe_page${CONTROL_DOSSIER.codeechange}`;
+  await login(page, licence, password, true);
   await expectShownId(page, companyId);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.memoriserlogin'))).toBe('true');
+  expect(await stored(page)).toEqual({ identifiant: licence, memoriser: 'true', password: false });
 
   await page.reload();
+  await expectPasswordAsked(page, licence);
+  await page.waitForTimeout(300);
+  expect(await loginsSent(licence), 'nothing sent before the password is typed').toBe(1);
+  await page.locator('#password input').fill(password);
+  await page.locator('#login_button').click();
   await expectShownId(page, companyId);
 
-  await shown(page).locator('.btn_option').click();
-  await page.locator('.btn_deconnexion:visible').click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
-  await expectShownId(page, 'accueil_page');
-
-  await page.reload();
-  await expectShownId(page, 'accueil_page');
+  // Whatever the field holds by then (a phone's automatic login never typed in it), the
+  // login screen offers the code of the login that ended.
+  await page.locator('#code_client').evaluate((el: HTMLElement & { value: string }) => {
+    el.value = '';
+  });
+  await disconnect(page);
   await page.locator('#btn_connexion').click();
   await expect(page.locator('#code_client input')).toHaveValue(licence);
   await expect(page.locator('#password input')).toHaveValue('');
-  expect((await requestLog(licence)).filter((r) => r.action === 'InterrogerDossiers')).toHaveLength(2);
+
+  // The choice outlives the disconnect: the next start asks for the password again.
+  await page.reload();
+  await expectPasswordAsked(page, licence);
+  // Back leads home, as from any login screen.
+  await page.goBack();
+  await expectShownId(page, 'accueil_page');
+  expect(await loginsSent(licence)).toBe(2);
 });
 
-test('"Rester connecté" unticked forgets the choice and the kept password; the box shows the stored choice at each start', async ({
+test('"Rester connecté" unticked forgets the choice; the box shows the stored choice at each start', async ({
   page,
 }) => {
   const { licence, password } = await account({ stats: { [CONTROL_DOSSIER.codeechange]: oneDay } });
@@ -145,19 +153,9 @@ test('"Rester connecté" unticked forgets the choice and the kept password; the 
   const box = page.getByRole('checkbox', { name: 'Rester connecté' });
   await login(page, licence, password, true);
   await expectShownId(page, companyId);
-  expect(await stored(page)).toEqual({ identifiant: licence, memoriser: 'true', password: true });
 
-  // The next start finds the service down: the automatic login fails and the password stays kept.
-  await page.route(PROBE, (route) => route.fulfill({ status: 500, body: '{}' }));
   await page.reload();
-  await titledAlert(page, ...CONNEXION);
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
-  expect((await stored(page)).password).toBe(true);
-  await page.locator('#btn_connexion').click();
-  await expect(page.locator('#code_client input')).toHaveValue(licence);
-  await expect(box).toBeChecked();
-
-  // By hand, with the box unticked this time.
+  await expectPasswordAsked(page, licence);
   await page.locator('#password input').fill(password);
   await page.locator('#rester_connecte').click();
   await expect(box).not.toBeChecked();
@@ -170,31 +168,5 @@ test('"Rester connecté" unticked forgets the choice and the kept password; the 
   await page.locator('#btn_connexion').click();
   await expect(page.locator('#code_client input')).toHaveValue(licence);
   await expect(box).not.toBeChecked();
-  expect((await requestLog(licence)).filter((r) => r.action === 'InterrogerDossiers')).toHaveLength(2);
-});
-
-test('an automatic login refused by the service forgets the password, says why, offers the code and is not tried again', async ({
-  page,
-  seen,
-}) => {
-  const { licence, password } = await account({ stats: { [CONTROL_DOSSIER.codeechange]: oneDay } });
-  await login(page, licence, password, true);
-  await expectShownId(page, `societe_page${CONTROL_DOSSIER.codeechange}`);
-
-  // The password was changed elsewhere.
-  await addAccount({ licence, password: 'changed', stats: { [CONTROL_DOSSIER.codeechange]: oneDay } });
-  await page.reload();
-  await expect.poll(() => seen.alerts).toEqual(['Identifiant ou mot de passe incorrect']);
-  await expect.poll(async () => (await stored(page)).password).toBe(false);
-  expect((await stored(page)).identifiant).toBe(licence);
-  await page.locator('#btn_connexion').click();
-  await expect(page.locator('#code_client input')).toHaveValue(licence);
-  await expect(page.locator('#password input')).toHaveValue('');
-
-  await page.reload();
-  await expectShownId(page, 'accueil_page');
-  await page.locator('#btn_connexion').click();
-  await expect(page.locator('#code_client input')).toHaveValue(licence);
-  expect((await requestLog(licence)).filter((r) => r.action === 'InterrogerDossiers')).toHaveLength(2);
-  expect(seen.alerts).toHaveLength(1);
+  expect(await loginsSent(licence)).toBe(2);
 });

@@ -50,8 +50,11 @@ test.describe('credentials', () => {
     await fillLogin(page, licence, password, true);
     await page.locator('#login_button').click();
     await expectShownId(page, company);
-    // The stored login runs again at start.
+    // The next start asks for the password again.
     await page.reload();
+    await expectShownId(page, 'identification_page');
+    await page.locator('#password input').fill(password);
+    await page.locator('#login_button').click();
     await expectShownId(page, company);
     await entry(page, 'Alpha').click();
     await entry(page, 'A1').click();
@@ -65,8 +68,8 @@ test.describe('credentials', () => {
         Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])),
       );
     const loggedIn = await storage();
-    // Kept for the next start, but no web storage holds it as it is.
-    expect((await stored(page)).password).toBe(true);
+    // Not kept for the next start, in any form.
+    expect((await stored(page)).password).toBe(false);
     for (const [key, value] of Object.entries(loggedIn)) expect(value, key).not.toContain(password);
     expect(loggedIn['CapacitorStorage.identifiant']).toBe(licence);
 

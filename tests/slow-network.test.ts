@@ -141,3 +141,24 @@ test.describe('statistics whose headers come after 5 s are given up on time', ()
     });
   }
 });
+
+test('a body still arriving 60 s after quick headers is given up: "Le chargement a pris trop de temps. Réessayez.", the figures stay', async ({
+  page,
+  seen,
+}) => {
+  const { licence, password } = await account({ stats: { [code]: before } });
+  await login(page, licence, password);
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('50 €');
+  await addAccount({ licence, password, stats: { [code]: after }, trickleMs: { stats: 30_000 } });
+  const answer = page.waitForResponse((r) => isStats(r.url()));
+  await shown(page).locator('.date_maj_bar').click();
+  await answer;
+  await page.clock.runFor(59_000);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(shown(page).locator('.loading_module')).toBeVisible();
+  await page.clock.runFor(1100);
+  await titledAlert(page, 'Connexion', 'Le chargement a pris trop de temps. Réessayez.');
+  await expect(shown(page).locator('.loading_module')).toBeHidden();
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('50 €');
+  expect(seen.alerts).toEqual([]);
+});

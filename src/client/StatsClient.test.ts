@@ -212,6 +212,20 @@ describe('login', () => {
       { ok: false, failure: { kind: 'refused', message: 'Mot de passe incorrect' } },
     ],
     ['a body that is not JSON', { body: 'oops' }, { ok: false, failure: { kind: 'unreadable' } }],
+    // Nothing says success and nothing can be told: no empty message box.
+    ...(
+      [
+        ['an empty object', {}],
+        ['a null outcome', { resultat: null }],
+        ['"erreur" false', { resultat: { erreur: false }, reponse: { dossiers: '[]' } }],
+        ['"erreur" "0x0"', { resultat: { erreur: '0x0', message: '' }, reponse: { dossiers: '[]' } }],
+        ['a refusal without words', { resultat: { erreur: 1, message: [] } }],
+      ] as const
+    ).map(([name, body]): [string, Answer, Outcome<unknown>] => [
+      `${name}: unreadable`,
+      json(body),
+      { ok: false, failure: { kind: 'unreadable' } },
+    ]),
     ['a body of null', { body: 'null' }, { ok: false, failure: { kind: 'unreadable' } }],
     ['a body that is a list', { body: '[]' }, { ok: false, failure: { kind: 'unreadable' } }],
     [
@@ -230,6 +244,26 @@ describe('login', () => {
   it.each(cases)('%s', async (_name, real, outcome) => {
     expect(await setup({ real }).client.login('C', 'p')).toEqual(outcome);
   });
+
+  it.each([
+    ['before it starts', 'silent', 'silent', 0],
+    ['during the probe', 'silent', 'silent', 100],
+    ['during the real request', undefined, 'silent', 100],
+  ] as [string, Answer | undefined, Answer, number][])(
+    'stops when its signal aborts %s, and resolves as cancelled at once',
+    async (_name, probe, real, afterMs) => {
+      vi.useFakeTimers();
+      const { client, urls } = setup({ probe, real });
+      const controller = new AbortController();
+      if (afterMs === 0) controller.abort();
+      const login = watch(client.login('C', 'p', controller.signal));
+      await vi.advanceTimersByTimeAsync(afterMs);
+      controller.abort();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(login.value()).toEqual({ ok: false, failure: { kind: 'cancelled' } });
+      expect(urls.length, 'requests sent').toBe(afterMs === 0 ? 0 : probe ? 1 : 2);
+    },
+  );
 
   it('gives up on a silent service after 20 s, not before', async () => {
     vi.useFakeTimers();
@@ -327,13 +361,13 @@ describe('statistics', () => {
     expect(slow.value()).toMatchObject({ ok: true, value: { stats: oneDay } });
   });
 
-  it('gives up on a body still arriving 60 s after the answer started', async () => {
+  it('gives up on a body still arriving 60 s after the answer started, and says it was too slow', async () => {
     vi.useFakeTimers();
     const endless = watch(askDay(trickling(70_000)));
     await vi.advanceTimersByTimeAsync(59_900);
     expect(endless.done()).toBe(false);
     await vi.advanceTimersByTimeAsync(300);
-    expect(endless.value()).toEqual({ ok: false, failure: { kind: 'timeout' } });
+    expect(endless.value()).toEqual({ ok: false, failure: { kind: 'slow' } });
   });
 
   it('gives up on a silent service after 5 s', async () => {

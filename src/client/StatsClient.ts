@@ -27,6 +27,15 @@ export const STATS_TIMEOUT_MS = 5000;
 /** A big chain's day is several megabytes: on a slow network the body takes its time. */
 export const STATS_BODY_TIMEOUT_MS = 60_000;
 
+/** How long a request may take, and the caller's way to stop it. */
+interface Bounds {
+  /** Until the answer starts. */
+  timeoutMs: number;
+  /** For its body, once started; the first bound again when not given. */
+  bodyTimeoutMs?: number;
+  signal?: AbortSignal;
+}
+
 export interface ClientOptions {
   settings?: Settings;
   clock?: () => Date;
@@ -40,8 +49,20 @@ export interface DayLoad {
   loadedAt: Date;
 }
 
-class Timeout extends Error {}
+class Timeout extends Error {
+  /** Whether the answer had started: its body is what took too long. */
+  constructor(readonly inBody: boolean) {
+    super(inBody ? 'body timed out' : 'timed out');
+  }
+}
 class Unreadable extends Error {}
+class Cancelled extends Error {}
+
+/** A refusal is told in the service's words; one without any cannot be told, so it is unreadable. */
+function refusal<T>(envelope: ResultEnvelope): Outcome<T> {
+  const message = serviceMessage(envelope);
+  return message === '' ? failed('unreadable') : failed('refused', { message });
+}
 
 /** What a trace line echoes of a response: the outcome and the start of each payload text. */
 function echo(envelope: unknown): unknown {
@@ -60,7 +81,7 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 /**
  * The app's only link to the statistics service. Every operation probes the endpoint first,
  * then sends its real request; it never shows anything and never throws: it resolves with an
- * outcome.
+ * outcome. An operation given a signal stops when it aborts and resolves as cancelled.
  */
 export class StatsClient {
   private readonly settings: Settings;
@@ -78,9 +99,9 @@ export class StatsClient {
   }
 
   /** Any JSON answer in time counts as reachable. */
-  async probe(): Promise<boolean> {
+  async probe(signal?: AbortSignal): Promise<boolean> {
     try {
-      await this.getJson(this.endpoint(), PROBE_TIMEOUT_MS);
+      await this.getJson(this.endpoint(), { timeoutMs: PROBE_TIMEOUT_MS, signal });
       return true;
     } catch {
       trace('probe failed');
@@ -89,12 +110,15 @@ export class StatsClient {
   }
 
   /** The customer's dossiers. */
-  async login(licence: string, password: string): Promise<Outcome<Dossier[]>> {
-    if (!(await this.probe())) return failed('unreachable');
-    const answer = await this.request(licence, password, LOGIN_ACTION, '', undefined, LOGIN_TIMEOUT_MS);
+  async login(licence: string, password: string, signal?: AbortSignal): Promise<Outcome<Dossier[]>> {
+    if (!(await this.probe(signal))) return failed(signal?.aborted ? 'cancelled' : 'unreachable');
+    const answer = await this.request(licence, password, LOGIN_ACTION, '', undefined, {
+      timeoutMs: LOGIN_TIMEOUT_MS,
+      signal,
+    });
     if (!answer.ok) return answer;
     const envelope = answer.value;
-    if (!isSuccess(envelope)) return failed('refused', { message: serviceMessage(envelope) });
+    if (!isSuccess(envelope)) return refusal(envelope);
     try {
       return ok(decodeDossiers(envelope.reponse?.dossiers));
     } catch (e) {
@@ -110,20 +134,17 @@ export class StatsClient {
     password: string,
     codeechange: string,
     jour: string,
+    signal?: AbortSignal,
   ): Promise<Outcome<DayLoad>> {
-    if (!(await this.probe())) return failed('unreachable');
-    const answer = await this.request(
-      licence,
-      password,
-      STATS_ACTION,
-      codeechange,
-      jour,
-      STATS_TIMEOUT_MS,
-      STATS_BODY_TIMEOUT_MS,
-    );
+    if (!(await this.probe(signal))) return failed(signal?.aborted ? 'cancelled' : 'unreachable');
+    const answer = await this.request(licence, password, STATS_ACTION, codeechange, jour, {
+      timeoutMs: STATS_TIMEOUT_MS,
+      bodyTimeoutMs: STATS_BODY_TIMEOUT_MS,
+      signal,
+    });
     if (!answer.ok) return answer;
     const envelope = answer.value;
-    if (!isSuccess(envelope)) return failed('refused', { message: serviceMessage(envelope) });
+    if (!isSuccess(envelope)) return refusal(envelope);
     let stats: StatsPayload;
     try {
       stats = decodeStats(envelope.reponse?.stats);
@@ -166,20 +187,20 @@ export class StatsClient {
     action: string,
     codeechange: string,
     jour: string | undefined,
-    timeoutMs: number,
-    bodyTimeoutMs?: number,
+    bounds: Bounds,
   ): Promise<Outcome<ResultEnvelope>> {
     const parametres = this.parametres(licence, password, action, codeechange, jour);
     const url = `${this.endpoint()}?${new URLSearchParams({ parametres })}`;
     try {
-      const envelope = await this.getJson(url, timeoutMs, bodyTimeoutMs);
+      const envelope = await this.getJson(url, bounds);
       trace(`${action} response`, echo(envelope));
       // `null`, a list or a bare value is no envelope at all.
       if (!isObject(envelope)) return failed('unreadable');
       return ok(envelope as ResultEnvelope);
     } catch (e) {
       trace(`${action} request failed`);
-      if (e instanceof Timeout) return failed('timeout');
+      if (e instanceof Cancelled) return failed('cancelled');
+      if (e instanceof Timeout) return failed(e.inBody ? 'slow' : 'timeout');
       if (e instanceof Unreadable) return failed('unreadable');
       return failed('unreachable');
     }
@@ -187,16 +208,22 @@ export class StatsClient {
 
   /**
    * GET with a bound until the answer starts and, when given, another for its body.
-   * Rejects with Timeout, Unreadable (not JSON) or anything else for a network or HTTP failure.
+   * Rejects with Timeout, Cancelled (the caller's signal), Unreadable (not JSON) or anything else
+   * for a network or HTTP failure.
    */
-  private async getJson(url: string, timeoutMs: number, bodyTimeoutMs = timeoutMs): Promise<unknown> {
+  private async getJson(url: string, bounds: Bounds): Promise<unknown> {
+    const { timeoutMs, bodyTimeoutMs = timeoutMs, signal } = bounds;
+    if (signal?.aborted) throw new Cancelled('cancelled');
     const controller = new AbortController();
-    let timedOut = false;
+    let timedOut: Timeout | null = null;
+    let inBody = false;
     const arm = (ms: number) =>
       setTimeout(() => {
-        timedOut = true;
+        timedOut = new Timeout(inBody);
         controller.abort();
       }, ms);
+    const cancel = () => controller.abort();
+    signal?.addEventListener('abort', cancel, { once: true });
     let timer = arm(timeoutMs);
     try {
       const response = await this.fetchFn(url, {
@@ -207,6 +234,7 @@ export class StatsClient {
       });
       clearTimeout(timer);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      inBody = true;
       timer = arm(bodyTimeoutMs);
       const text = await response.text();
       try {
@@ -215,10 +243,12 @@ export class StatsClient {
         throw new Unreadable('not JSON');
       }
     } catch (e) {
-      if (timedOut) throw new Timeout('timed out');
+      if (signal?.aborted) throw new Cancelled('cancelled');
+      if (timedOut) throw timedOut;
       throw e;
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
     }
   }
 }

@@ -7,7 +7,11 @@ export type FailureKind =
   | 'unreachable'
   /** No answer in time. */
   | 'timeout'
-  /** The service said no ("erreur" not 0); `message` is its text. */
+  /** The answer started in time, but its body did not arrive within its own bound. */
+  | 'slow'
+  /** The caller stopped the operation (the user left the loading overlay). */
+  | 'cancelled'
+  /** The service said no ("erreur" not 0); `message` is its text, never empty. */
   | 'refused'
   /** An answer came but could not be read. */
   | 'unreadable'

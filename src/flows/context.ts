@@ -18,8 +18,12 @@ export interface AppContext {
   readonly clock: () => Date;
   /** The accepted login, or none. */
   session: Session | null;
-  /** The full-screen overlay shown while a login or a dossier opening runs. */
-  readonly loader: { show(): void; hide(): void };
+  /**
+   * The full-screen overlay shown while a login or a dossier load runs. `show` hands out a
+   * signal that aborts when the user leaves the overlay (which then hides by itself); `hide`
+   * given that signal hides it only while no later load has taken it over.
+   */
+  readonly loader: { show(): AbortSignal; hide(signal?: AbortSignal): void };
   /** Shows a message; resolves when the user has closed it. */
   tell(message: Message): Promise<void>;
   /** Titled confirmation; resolves with the 1-based button pressed, or none. */
@@ -32,5 +36,7 @@ export interface AppContext {
     setCode(code: string): void;
     clearPassword(): void;
     setRemember(on: boolean): void;
+    /** Shows the login screen, as "Se connecter" does. */
+    open(): void;
   };
 }

@@ -15,13 +15,11 @@ export async function chooseDay(ctx: AppContext, chosen: string | null): Promise
   const today = dayKey(ctx.clock());
   const day = chosen === null || chosen >= today ? today : chosen;
   const serial = open.nextSerial();
-  ctx.loader.show();
-  const outcome = await ctx.client.stats(session.licence, session.password, open.code, day);
-  if (session.ended || session.open !== open) {
-    ctx.loader.hide();
-    return;
-  }
-  ctx.loader.hide();
+  const signal = ctx.loader.show();
+  const outcome = await ctx.client.stats(session.licence, session.password, open.code, day, signal);
+  ctx.loader.hide(signal);
+  // Left by the user, or the dossier is gone: the day shown stays.
+  if (signal.aborted || session.ended || session.open !== open) return;
   if (!outcome.ok) {
     void ctx.tell(failureMessage(outcome.failure, 'stats'));
     return;

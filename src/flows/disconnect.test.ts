@@ -23,6 +23,7 @@ function app(button: number | undefined) {
     views,
     confirm: vi.fn(async () => button),
     storage: { delCredentials: async () => calls.push('delCredentials') },
+    form: { setCode: (code: string) => calls.push(`form.setCode ${code}`) },
     loader: { hide: () => calls.push('loader.hide') },
     nav: {
       show: (id: string, options?: { root?: boolean }) => calls.push(`show ${id} ${options?.root}`),
@@ -40,7 +41,7 @@ describe('disconnect', () => {
     expect([ctx.session, session.ended, calls]).toEqual([session, false, []]);
   });
 
-  it('forgets the password and the session, goes home, and removes the pages a moment later', async () => {
+  it('forgets the password and the session, offers the code again, goes home, and removes the pages a moment later', async () => {
     vi.useFakeTimers();
     try {
       const { ctx, session, calls } = app(1);
@@ -49,6 +50,7 @@ describe('disconnect', () => {
       expect(session.ended).toBe(true);
       expect(calls).toEqual([
         'delCredentials',
+        'form.setCode C1',
         'loader.hide',
         'show accueil_page true',
         'forget societe_pageX,dossiers_page',

@@ -9,6 +9,8 @@ export async function disconnect(ctx: AppContext): Promise<void> {
   const session = ctx.session;
   ctx.session = null;
   await ctx.storage.delCredentials();
+  // The login screen offers the code of the login that ended, however that login began.
+  if (session) ctx.form.setCode(session.licence);
   ctx.loader.hide();
   ctx.nav.show(HOME_PAGE_ID, { root: true });
   if (session) {

@@ -6,6 +6,7 @@ import { addDays } from '../protocol/days';
 import type { Dossier } from '../protocol/records';
 import { Session } from '../state/session';
 import { caisse, day, depot, stats } from '../test-support/factories';
+import { fakeOverlay } from '../test-support/overlay';
 import type { AppContext } from './context';
 import { openDetail, openDossier } from './dossier';
 import type { Message } from './messages';
@@ -36,7 +37,7 @@ function app() {
   let now = new Date(2026, 2, 18, 15, 30);
   const pending: { codeechange: string; jour: string; answer: (o: Outcome<DayLoad>) => void }[] = [];
   const told: Message[] = [];
-  const loader = { shown: false, show: () => (loader.shown = true), hide: () => (loader.shown = false) };
+  const loader = fakeOverlay();
   let shown = 'accueil_page';
   const ctx = {
     client: {
@@ -132,6 +133,15 @@ describe('opening a dossier', () => {
         message: 'Aucune donnée disponible pour la journée du 18/03/2026',
       },
     ]);
+  });
+
+  it('left under the overlay: the late answer builds nothing and tells nothing', async () => {
+    const { ctx, session, told, loader, answer } = app();
+    const opened = openDossier(ctx, HALLES);
+    loader.cancel();
+    await answer((jour) => dayOf(jour, 120));
+    expect(await opened).toBe(false);
+    expect([session.open, document.querySelector('.generated'), told]).toEqual([null, null, []]);
   });
 
   it('builds only the last tapped dossier, whatever the order of the answers', async () => {

@@ -43,11 +43,11 @@ export async function openDossier(
   const day = reuse?.chosenDay ?? dayKey(ctx.clock());
   // Taken at the request: a slower answer to an earlier request never replaces this one.
   const serial = reuse?.nextSerial();
-  ctx.loader.show();
-  const outcome = await ctx.client.stats(session.licence, session.password, dossier.codeechange, day);
-  if (session.ended) ctx.loader.hide();
-  if (session.ended || tap !== session.openSerial) return false;
-  ctx.loader.hide();
+  const signal = ctx.loader.show();
+  const outcome = await ctx.client.stats(session.licence, session.password, dossier.codeechange, day, signal);
+  ctx.loader.hide(signal);
+  // Left by the user, ended, or overtaken by a later tap: this answer builds nothing.
+  if (signal.aborted || session.ended || tap !== session.openSerial) return false;
   if (!outcome.ok) {
     void ctx.tell(failureMessage(outcome.failure, 'stats'));
     return false;

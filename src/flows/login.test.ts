@@ -4,6 +4,7 @@ import type { DayLoad } from '../client/StatsClient';
 import { ViewManager } from '../pages/ViewManager';
 import type { Dossier } from '../protocol/records';
 import { day, depot, stats } from '../test-support/factories';
+import { fakeOverlay } from '../test-support/overlay';
 import type { AppContext } from './context';
 import { login, storedLoginCheck } from './login';
 import type { Message } from './messages';
@@ -11,14 +12,26 @@ import type { Message } from './messages';
 const HALLES: Dossier = { codeechange: 'HALLES', raisonsociale: 'Les Halles', symboledevise: '€' };
 const LEMAN: Dossier = { codeechange: 'LEMAN', raisonsociale: 'Boutique Léman', codedevise: 'CHF' };
 
-/** The login flow over a scripted service whose login waits until the test answers it. */
-function app(stored: { identifiant?: string; password?: string; memoriser?: string } = {}) {
+interface Stored {
+  identifiant?: string;
+  password?: string;
+  memoriser?: string;
+  /** A phone keeps the password; a browser does not. */
+  native?: boolean;
+}
+
+/**
+ * The login flow over a scripted service whose login waits until the test answers it, even
+ * when its signal aborts (a late answer), and an overlay that the test can leave.
+ */
+function app(stored: Stored = {}, options: { pageKit?: () => Promise<void> } = {}) {
   const calls: string[] = [];
   const told: Message[] = [];
   /** Whether the overlay still covered the screen when each message came. */
   const overlayWhenTold: boolean[] = [];
-  const loader = { shown: false, show: () => (loader.shown = true), hide: () => (loader.shown = false) };
-  let answerLogin: (o: Outcome<Dossier[]>) => void = () => {};
+  const loader = fakeOverlay();
+  // Logins waiting for their answer, oldest first.
+  const pending: ((o: Outcome<Dossier[]>) => void)[] = [];
   const record =
     (name: string) =>
     async (...args: unknown[]) => {
@@ -29,12 +42,13 @@ function app(stored: { identifiant?: string; password?: string; memoriser?: stri
     client: {
       login: (licence: string, password: string) => {
         calls.push(`login ${licence} ${password}`);
-        return new Promise<Outcome<Dossier[]>>((resolve) => (answerLogin = resolve));
+        return new Promise<Outcome<Dossier[]>>((resolve) => pending.push(resolve));
       },
       stats: async (_l: string, _p: string, _c: string, jour: string): Promise<Outcome<DayLoad>> =>
         ok({ jour, stats: stats(day(jour, [depot()])), loadedAt: new Date() }),
     },
     storage: {
+      keepsPassword: () => stored.native === true,
       getIdentifiant: async () => stored.identifiant,
       getPassword: async () => stored.password,
       getMemoriserLogin: async () => stored.memoriser,
@@ -48,6 +62,7 @@ function app(stored: { identifiant?: string; password?: string; memoriser?: stri
       setCode: record('form.setCode'),
       clearPassword: record('form.clearPassword'),
       setRemember: record('form.setRemember'),
+      open: record('form.open'),
     },
     views: new ViewManager(),
     clock: () => new Date(2026, 2, 18, 15, 30),
@@ -57,7 +72,7 @@ function app(stored: { identifiant?: string; password?: string; memoriser?: stri
       told.push(m);
       overlayWhenTold.push(loader.shown);
     },
-    loadPageKit: async () => {},
+    loadPageKit: options.pageKit ?? (async () => {}),
     detailModules: async () => [],
     nav: {
       show: (id: string) => {
@@ -76,10 +91,10 @@ function app(stored: { identifiant?: string; password?: string; memoriser?: stri
     overlayWhenTold,
     loader,
     shown: () => shown,
-    /** Answers the login waiting, then lets the flow run to its end. */
+    /** Answers the oldest login waiting, then lets the flow run to its end. */
     answer: async (outcome: Outcome<Dossier[]>) => {
-      await vi.waitFor(() => expect(calls.some((c) => c.startsWith('login '))).toBe(true));
-      answerLogin(outcome);
+      await vi.waitFor(() => expect(pending.length).toBeGreaterThan(0));
+      pending.shift()?.(outcome);
       await settle();
       await settle();
     },
@@ -189,7 +204,12 @@ describe('login', () => {
     [{ kind: 'refused', message: 'Mot de passe incorrect' }, ['delCredentials']],
     [{ kind: 'unreachable' }, []],
   ])('at start, logs in again when asked to; after %j it forgets: %j', async (failure, forgotten) => {
-    const { ctx, calls, told, answer } = app({ identifiant: 'C1', password: 'pw', memoriser: 'true' });
+    const { ctx, calls, told, answer } = app({
+      identifiant: 'C1',
+      password: 'pw',
+      memoriser: 'true',
+      native: true,
+    });
     const done = storedLoginCheck(ctx);
     await answer({ ok: false, failure });
     await done;
@@ -201,9 +221,74 @@ describe('login', () => {
     expect(told).toHaveLength(1);
   });
 
-  it('at start without the choice to stay logged in, only offers the stored code', async () => {
-    const { ctx, calls } = app({ identifiant: 'C1', password: 'pw' });
-    await storedLoginCheck(ctx);
-    expect(calls).toEqual(['form.setRemember false', 'form.setCode C1']);
+  it.each<[string, Stored, string[]]>([
+    [
+      'a phone asked to stay logged in: the code is offered before the automatic login',
+      { identifiant: 'C1', password: 'pw', memoriser: 'true', native: true },
+      ['form.setRemember true', 'form.setCode C1', 'login C1 pw'],
+    ],
+    [
+      'a browser asked to stay logged in: the login screen at once, the password asked for',
+      { identifiant: 'C1', memoriser: 'true' },
+      ['form.setRemember true', 'form.setCode C1', 'form.open'],
+    ],
+    [
+      'a phone after a disconnect: the code only, on the home screen',
+      { identifiant: 'C1', memoriser: 'true', native: true },
+      ['form.setRemember true', 'form.setCode C1'],
+    ],
+    [
+      'without the choice to stay logged in: the code only',
+      { identifiant: 'C1', password: 'pw', native: true },
+      ['form.setRemember false', 'form.setCode C1'],
+    ],
+    ['nothing stored: nothing', { memoriser: 'true' }, ['form.setRemember true']],
+  ])('at start, %s', async (_name, stored, expected) => {
+    const { ctx, calls, answer } = app(stored);
+    const done = storedLoginCheck(ctx);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual(expected);
+    if (calls.some((c) => c.startsWith('login '))) await answer(failed('unreachable'));
+    await done;
+  });
+});
+
+describe('leaving a login under way', () => {
+  it('drops the late answer, and the next login runs at once', async () => {
+    const { ctx, calls, told, loader, answer, shown } = app();
+    const first = login(ctx, 'C1', 'pw', true);
+    await vi.waitFor(() => expect(calls).toContain('login C1 pw'));
+    loader.cancel();
+    expect(loader.shown).toBe(false);
+
+    // The login screen is usable: a new tap sends a new login without waiting for the first.
+    const second = login(ctx, 'C1', 'pw2', false);
+    expect(calls.filter((c) => c.startsWith('login '))).toEqual(['login C1 pw', 'login C1 pw2']);
+    expect(loader.shown).toBe(true);
+
+    // The first answer comes late: nothing of it is shown or kept, and the second's overlay stays.
+    await answer(ok([HALLES, LEMAN]));
+    await first;
+    expect([shown(), ctx.session, told, storageCalls(calls)]).toEqual(['identification_page', null, [], []]);
+    expect(loader.shown).toBe(true);
+    await answer(ok([HALLES, LEMAN]));
+    await second;
+    expect(shown()).toBe('dossiers_page');
+    expect(loader.shown).toBe(false);
+  });
+
+  it('a page kit that cannot be loaded: "Connexion au serveur impossible", the login screen stays', async () => {
+    const { ctx, told, loader, answer, shown, overlayWhenTold } = app(
+      {},
+      { pageKit: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
+    );
+    const done = login(ctx, 'C1', 'pw', false);
+    await answer(ok([HALLES]));
+    await expect(done).resolves.toBeUndefined();
+    expect(told).toEqual([
+      { kind: 'titled', title: 'Connexion', message: 'Connexion au serveur impossible' },
+    ]);
+    expect(overlayWhenTold).toEqual([false]);
+    expect([shown(), ctx.session, loader.shown]).toEqual(['identification_page', null, false]);
   });
 });

@@ -6,21 +6,30 @@ import { openDossier } from './dossier';
 import { failureMessage } from './messages';
 import { discardPages, SELECT_DOSSIER_PAGE_ID } from './pages';
 
-let loginInFlight = false;
+/** The login under way, until it ends or the user leaves it. */
+let loginInFlight: AbortSignal | null = null;
 
-/** At start: logs in again when asked to, else offers the stored customer code. */
+/**
+ * At start: offers the stored customer code and choice, and when asked to stay logged in, logs
+ * in again with the kept password. A browser keeps none: there the login screen comes at once
+ * and asks for it (the browser's own password manager may fill it in).
+ */
 export async function storedLoginCheck(ctx: AppContext): Promise<void> {
   const [identifiant, password, memoriser] = await Promise.all([
     ctx.storage.getIdentifiant(),
     ctx.storage.getPassword(),
     ctx.storage.getMemoriserLogin(),
   ]);
-  ctx.form.setRemember(memoriser === 'true');
-  if (identifiant !== undefined && password !== undefined && memoriser === 'true') {
+  const remember = memoriser === 'true';
+  ctx.form.setRemember(remember);
+  // Filled even for an automatic login: a disconnect after it comes back to this form.
+  if (identifiant !== undefined) ctx.form.setCode(identifiant);
+  if (identifiant === undefined || !remember) return;
+  if (password !== undefined) {
     trace('automatic login');
     await login(ctx, identifiant, password, true, true);
-  } else if (identifiant !== undefined) {
-    ctx.form.setCode(identifiant);
+  } else if (!ctx.storage.keepsPassword()) {
+    ctx.form.open();
   }
 }
 
@@ -44,25 +53,38 @@ export async function login(
     return;
   }
   // A second tap while the first login runs would only open the same pages twice.
-  if (loginInFlight) return;
-  loginInFlight = true;
-  ctx.loader.show();
+  if (loginInFlight && !loginInFlight.aborted) return;
+  const signal = ctx.loader.show();
+  loginInFlight = signal;
   try {
-    const outcome = await ctx.client.login(identifiant, password);
+    const outcome = await ctx.client.login(identifiant, password, signal);
+    // Left by the user: whatever came, or comes late, changes nothing.
+    if (signal.aborted) return;
     if (!outcome.ok) {
       if (automatic) {
         // A refused password is not tried again at every start; the code stays offered.
         if (outcome.failure.kind === 'refused') await ctx.storage.delCredentials();
         ctx.form.setCode(identifiant);
       }
-      ctx.loader.hide();
+      ctx.loader.hide(signal);
       await ctx.tell(failureMessage(outcome.failure, 'login'));
       return;
     }
     const dossiers = outcome.value;
     // Written while the first figures load: the owner waits for them, not for the storage.
     const remembered = remember(ctx, identifiant, password, memoriser);
-    await ctx.loadPageKit();
+    const kit = await ctx.loadPageKit().then(
+      () => true,
+      () => false,
+    );
+    if (!kit || signal.aborted) {
+      await remembered;
+      if (signal.aborted) return;
+      // No page can be drawn without it: the login screen stays, to try again.
+      ctx.loader.hide(signal);
+      await ctx.tell(failureMessage({ kind: 'unreachable' }, 'login'));
+      return;
+    }
     ctx.form.setRemember(memoriser);
     const previous = ctx.session;
     if (previous) {
@@ -85,8 +107,8 @@ export async function login(
     ctx.form.clearPassword();
     await remembered;
   } finally {
-    loginInFlight = false;
-    ctx.loader.hide();
+    if (loginInFlight === signal) loginInFlight = null;
+    ctx.loader.hide(signal);
   }
 }
 

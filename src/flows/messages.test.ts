@@ -16,7 +16,11 @@ describe('failure messages', () => {
       { kind: 'plain', message: 'Mot de passe incorrect' },
     ],
     [{ kind: 'refused', message: 'Licence,expirée' }, 'stats', { kind: 'plain', message: 'Licence,expirée' }],
-    [{ kind: 'refused' }, 'stats', { kind: 'plain', message: '' }],
+    [
+      { kind: 'slow' },
+      'stats',
+      { kind: 'titled', title: 'Connexion', message: 'Le chargement a pris trop de temps. Réessayez.' },
+    ],
     [
       { kind: 'unreadable' },
       'login',

@@ -6,6 +6,7 @@ export const UNREADABLE_LOGIN_MESSAGE =
 export const UNREADABLE_STATS_MESSAGE =
   'Les données reçues du serveur sont illisibles. Réessayez dans quelques instants.';
 export const UNREACHABLE_MESSAGE = 'Connexion au serveur impossible';
+export const TOO_SLOW_MESSAGE = 'Le chargement a pris trop de temps. Réessayez.';
 
 /** Which request failed: the login's or a day's statistics. */
 export type Operation = 'login' | 'stats';
@@ -23,7 +24,11 @@ export function failureMessage(failure: Failure, operation: Operation): Message 
   switch (failure.kind) {
     case 'unreachable':
     case 'timeout':
+    // Never told: a flow drops the outcome of a load the user has left.
+    case 'cancelled':
       return { kind: 'titled', title: 'Connexion', message: UNREACHABLE_MESSAGE };
+    case 'slow':
+      return { kind: 'titled', title: 'Connexion', message: TOO_SLOW_MESSAGE };
     case 'refused':
       return { kind: 'plain', message: failure.message ?? '' };
     case 'unreadable':

@@ -107,6 +107,7 @@ describe('amount badges', () => {
     ['1234.6', '€', '1235€', false, false],
     ['12 €', '€', '0€', true, false],
     [undefined, '€', '0€', true, false],
+    [Number.MAX_VALUE, '€', `> ${BigInt(Number.MAX_VALUE)}€`, false, false],
   ])('%j with suffix %j reads %j', (value, suffix, text, noData, negative) => {
     expect(badgeText(value, suffix)).toBe(text);
     expect([isNoData(value), isNegative(value)]).toEqual([noData, negative]);

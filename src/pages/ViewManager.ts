@@ -1,6 +1,6 @@
 import { arrowBack, settingsSharp } from 'ionicons/icons';
 import { h, maskIcon, textSpan } from '../lib/dom';
-import { formatInteger, readNumber, roundHalfUp } from '../protocol/numbers';
+import { formatShownInteger, readNumber, roundHalfUp } from '../protocol/numbers';
 import type { Dossier } from '../protocol/records';
 
 export interface DetailElement {
@@ -16,7 +16,7 @@ export const LONG_LIST = 40;
 
 /** Amount badge text: the rounded value immediately followed by the currency suffix. */
 export function badgeText(totalCaNet: unknown, suffix: string): string {
-  return `${formatInteger(readNumber(totalCaNet))}${suffix}`;
+  return `${formatShownInteger(readNumber(totalCaNet))}${suffix}`;
 }
 
 /** No sales at all (rounded turnover 0): red, and nothing to open. */
@@ -34,15 +34,18 @@ const markedFrom = new WeakMap<Element, string>();
 
 /** Sets an entry's badge and marks from its record's turnover. */
 export function markEntry(entry: HTMLElement, totalCaNet: unknown, suffix: string): void {
-  const n = readNumber(totalCaNet);
-  const text = `${formatInteger(n)}${suffix}`;
+  const text = badgeText(totalCaNet, suffix);
   if (markedFrom.get(entry) === text) return;
   markedFrom.set(entry, text);
-  const rounded = roundHalfUp(n);
+  const rounded = roundHalfUp(readNumber(totalCaNet));
   entry.classList.toggle('no-data', rounded === 0);
   entry.classList.toggle('negative', rounded < 0);
-  const badge = entry.querySelector('.badge_text');
-  if (badge && badge.textContent !== text) badge.textContent = text;
+  const badge = entry.querySelector<HTMLElement>('.badge_text');
+  if (badge && badge.textContent !== text) {
+    badge.textContent = text;
+    // A huge amount is cut short beside its label: its tip holds it whole.
+    badge.title = text;
+  }
 }
 
 /**

@@ -39,11 +39,14 @@ export interface ResultEnvelope {
   reponse?: { dossiers?: unknown; stats?: unknown };
 }
 
-/** "erreur" means success only when it is 0, as a number or as a text holding 0. */
+/**
+ * "erreur" means success only when it is 0, as a number or as a text holding 0 alone: a text
+ * that merely reads as zero elsewhere ("0x0", "0.0", "-0") is no success.
+ */
 export function isSuccess(envelope: unknown): boolean {
   const erreur = (envelope as ResultEnvelope | null)?.resultat?.erreur;
   if (typeof erreur === 'number') return erreur === 0;
-  if (typeof erreur === 'string') return erreur.trim() !== '' && Number(erreur) === 0;
+  if (typeof erreur === 'string') return erreur.trim() === '0';
   return false;
 }
 

@@ -45,3 +45,19 @@ export function formatInteger(n: number): string {
   if (!Number.isFinite(r)) return '0';
   return Math.abs(r) < 1e21 ? String(r) : BigInt(r).toString();
 }
+
+/** Whether a sum reached the largest double, where `addFinite` stops: its true value lies beyond. */
+export function isSaturated(n: number): boolean {
+  return Math.abs(n) === Number.MAX_VALUE;
+}
+
+/**
+ * A whole number as the owner reads it: the digits of `formatInteger`, and a sum that reached
+ * the largest double marked as lying beyond it ("> 1797…", "< -1797…"). The chart's hidden
+ * table keeps the plain digits.
+ */
+export function formatShownInteger(n: number): string {
+  const digits = formatInteger(n);
+  if (!isSaturated(n)) return digits;
+  return n > 0 ? `> ${digits}` : `< ${digits}`;
+}

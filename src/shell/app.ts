@@ -21,6 +21,7 @@ import { renderFooterTime, setRelativeTime } from './footer';
 import { loadAlerts } from './ionic';
 import { closeMenus, openMenu } from './menu';
 import { HOME_PAGE_ID, LOGIN_PAGE_ID, Navigator } from './navigator';
+import { LoadingOverlay } from './overlay';
 
 const ANIMATION_MS = 200;
 const FOOTER_TICK_MS = 30_000;
@@ -48,6 +49,7 @@ export class FlashCaisseApp {
   private addPull: typeof import('./pullToRefresh').addPullToRefresh | null = null;
   private modules: Promise<ModuleFactory[]> | null = null;
   private readonly autoRefresh: AutoRefresh;
+  private readonly overlay: LoadingOverlay;
 
   constructor(private readonly options: AppOptions = {}) {
     const clock = options.clock ?? (() => new Date());
@@ -65,7 +67,10 @@ export class FlashCaisseApp {
       reload: () => void refreshShown(this.ctx, undefined, { quiet: true }),
       now: () => clock().getTime(),
     });
-    const loader = document.getElementById('loader');
+    this.overlay = new LoadingOverlay(
+      document.getElementById('loader'),
+      document.getElementById('loader_cancel'),
+    );
     this.ctx = {
       client: new StatsClient({ clock }),
       storage: new StorageManager(),
@@ -75,12 +80,12 @@ export class FlashCaisseApp {
       session: null,
       loader: {
         show: () => {
-          loader?.removeAttribute('hidden');
           // A login or an opening is under way: what comes after it downloads meanwhile, once
           // its first request has left.
           setTimeout(() => this.prefetch(), 0);
+          return this.overlay.show();
         },
-        hide: () => loader?.setAttribute('hidden', ''),
+        hide: (signal) => this.overlay.hide(signal),
       },
       tell: (message) =>
         message.kind === 'plain'
@@ -112,6 +117,7 @@ export class FlashCaisseApp {
           const box = document.getElementById('rester_connecte') as HTMLIonCheckboxElement | null;
           if (box) box.checked = on;
         },
+        open: () => nav.show(LOGIN_PAGE_ID),
       },
     };
   }
@@ -171,8 +177,9 @@ export class FlashCaisseApp {
     void refreshShown(this.ctx, scroller);
   }
 
-  /** Back closes what floats over the page first: the zoomed chart, the menu, a dialog. */
+  /** Back closes what floats over the page first: a load's overlay, the zoomed chart, the menu, a dialog. */
   private closeOverlay(): boolean {
+    if (this.overlay.cancel()) return true;
     const close = document.querySelector<HTMLElement>('.chart_popup:not([hidden]) .chart_popup_close');
     if (close) {
       close.click();

@@ -34,6 +34,7 @@ describe('StorageManager', () => {
   it('on a phone keeps the password in the secure store and removes it there', async () => {
     platform.native = true;
     const storage = await freshManager();
+    expect(storage.keepsPassword()).toBe(true);
     await storage.setPassword('pw');
     expect(plugin.set).toHaveBeenCalledWith('password', 'pw', false);
     expect(await storage.getPassword()).toBe('pw');
@@ -42,9 +43,10 @@ describe('StorageManager', () => {
     expect(JSON.stringify({ ...localStorage })).not.toContain('pw');
   });
 
-  it('in a browser without IndexedDB never calls the plugin, keeps nothing, and drops an older clear copy', async () => {
+  it('in a browser never calls the plugin, keeps no password, and drops an older clear copy', async () => {
     platform.native = false;
     const storage = await freshManager();
+    expect(storage.keepsPassword()).toBe(false);
     await storage.setIdentifiant('C1');
     await storage.setMemoriserLogin('true');
     localStorage.setItem('capacitor-storage_password', '"old-pw"');

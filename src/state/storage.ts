@@ -9,16 +9,14 @@ let platformStore: SecretStore | undefined;
 
 /** One store per app, so that every StorageManager sees the same password. */
 function platformSecretStore(): SecretStore {
-  platformStore ??= Capacitor.isNativePlatform()
-    ? new NativeSecretStore()
-    : browserSecretStore(async () => (await Preferences.get({ key: MEMORISER })).value === 'true');
+  platformStore ??= Capacitor.isNativePlatform() ? new NativeSecretStore() : browserSecretStore();
   return platformStore;
 }
 
 /**
- * What is needed to log in again after a restart. The password lives in the secret store
- * (Keychain / Keystore on a phone, sealed in IndexedDB in a browser: see secretStore.ts), and only
- * when the user asked to stay logged in; the rest in plain preferences.
+ * What is needed to log in again after a restart. The password lives in the secret store, on a
+ * phone only (Keychain / Keystore: see secretStore.ts) and only when the user asked to stay
+ * logged in; the rest in plain preferences.
  */
 export class StorageManager {
   private readonly secrets: SecretStore;
@@ -35,6 +33,12 @@ export class StorageManager {
     await Preferences.set({ key: IDENTIFIANT, value });
   }
 
+  /** Whether this platform keeps the password across starts (a phone does, a browser does not). */
+  keepsPassword(): boolean {
+    return this.secrets.keeps;
+  }
+
+  /** The kept password; in a browser, none, and what older versions left is removed. */
   getPassword(): Promise<string | undefined> {
     return this.secrets.get();
   }

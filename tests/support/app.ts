@@ -1,6 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { TEST_NOW } from '../../playwright.config';
-import { type AccountOptions, addAccount, caisse, day, depot, stats } from './control';
+import { type AccountOptions, addAccount, caisse, day, depot, requestLog, stats } from './control';
 
 export { expect };
 export const TODAY = '2026-03-18';
@@ -129,6 +129,19 @@ export async function titledAlert(page: Page, title: string, message: string): P
   await expect(alert).toHaveCount(0);
 }
 
+/** A start after a ticked login: the login screen at once, code and choice filled in, the password asked for. */
+export async function expectPasswordAsked(page: Page, licence: string): Promise<void> {
+  await expectShownId(page, 'identification_page');
+  await expect(page.locator('#code_client input')).toHaveValue(licence);
+  await expect(page.getByRole('checkbox', { name: 'Rester connecté' })).toBeChecked();
+  await expect(page.locator('#password input')).toHaveValue('');
+}
+
+/** How many logins of `licence` the service has received. */
+export async function loginsSent(licence: string): Promise<number> {
+  return (await requestLog(licence)).filter((r) => r.action === 'InterrogerDossiers').length;
+}
+
 /** Disconnects from the header menu of the page shown, answering "Oui". */
 export async function disconnect(page: Page): Promise<void> {
   await shown(page).locator('.btn_option').click();
@@ -140,38 +153,23 @@ export async function disconnect(page: Page): Promise<void> {
 export interface Stored {
   identifiant: string | null;
   memoriser: string | null;
-  /** Whether a password is kept, wherever the browser build keeps it; its form is not looked at. */
+  /**
+   * Whether anything a password could be read from is left: the clear-text copy or the sealed
+   * database of older versions (the web build itself keeps none).
+   */
   password: boolean;
 }
 
 /** What the app keeps across starts. */
 export function stored(page: Page): Promise<Stored> {
   return page.evaluate(async () => {
-    // Sealed in IndexedDB; a clear-text copy of an older version would sit in localStorage.
-    const sealed = async (): Promise<boolean> => {
-      const known = await indexedDB.databases();
-      if (!known.some((d) => d.name === 'flash-caisse-secrets')) return false;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('flash-caisse-secrets');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      try {
-        if (!db.objectStoreNames.contains('secrets')) return false;
-        const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-          const request = db.transaction('secrets').objectStore('secrets').getAllKeys();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        return keys.includes('password');
-      } finally {
-        db.close();
-      }
-    };
+    const known = await indexedDB.databases();
     return {
       identifiant: localStorage.getItem('CapacitorStorage.identifiant'),
       memoriser: localStorage.getItem('CapacitorStorage.memoriserlogin'),
-      password: localStorage.getItem('capacitor-storage_password') !== null || (await sealed()),
+      password:
+        localStorage.getItem('capacitor-storage_password') !== null ||
+        known.some((d) => d.name === 'flash-caisse-secrets'),
     };
   });
 }

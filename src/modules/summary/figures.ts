@@ -1,4 +1,4 @@
-import { addFinite, formatInteger, readLeadingNumber, roundHalfUp } from '../../protocol/numbers';
+import { addFinite, formatShownInteger, readLeadingNumber, roundHalfUp } from '../../protocol/numbers';
 
 export interface ResumeFigures {
   count: number;
@@ -45,8 +45,8 @@ export function computeResume(data: unknown): ResumeFigures {
 export function resumeRows(figures: ResumeFigures, suffix: string): [string, string, string][] | null {
   if (figures.count === 0) return null;
   return [
-    ['resume_icon_ca.png', 'CA TTC', `${formatInteger(figures.turnover)} ${suffix}`],
-    ['resume_icon_client.png', 'Clients', formatInteger(figures.clients)],
-    ['resume_icon_panier.png', 'Panier Moyen', `${formatInteger(figures.basket)} ${suffix}`],
+    ['resume_icon_ca.png', 'CA TTC', `${formatShownInteger(figures.turnover)} ${suffix}`],
+    ['resume_icon_client.png', 'Clients', formatShownInteger(figures.clients)],
+    ['resume_icon_panier.png', 'Panier Moyen', `${formatShownInteger(figures.basket)} ${suffix}`],
   ];
 }

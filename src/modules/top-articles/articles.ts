@@ -1,4 +1,11 @@
-import { addFinite, formatInteger, readLeadingNumber, readNumber, roundHalfUp } from '../../protocol/numbers';
+import {
+  addFinite,
+  formatShownInteger,
+  isSaturated,
+  readLeadingNumber,
+  readNumber,
+  roundHalfUp,
+} from '../../protocol/numbers';
 import { asRecordList } from '../summary/figures';
 
 /** One article summed over every article line of the records. */
@@ -62,6 +69,7 @@ export function aggregateArticles(data: unknown): Article[] {
  */
 export function formatQuantity(q: number): string {
   if (!Number.isFinite(q)) return '0';
+  if (isSaturated(q)) return formatShownInteger(q);
   // Sums of decimal quantities carry binary noise (0.1 + 0.2); nine decimals is far finer than any
   // quantity a till records, so rounding there gives back the intended value.
   const n = Number(q.toFixed(9)) + 0;
@@ -73,7 +81,7 @@ export function formatQuantity(q: number): string {
 
 /** Whole-number digits, minus sign, no grouping, then the currency suffix if there is one. */
 export function formatTurnover(n: number, suffix = ''): string {
-  const digits = Number.isFinite(n) ? formatInteger(n) : '0';
+  const digits = Number.isFinite(n) ? formatShownInteger(n) : '0';
   const currency = suffix.trim();
   // A no-break space: the amount and its currency never part.
   return currency === '' ? digits : `${digits}\u00a0${currency}`;
