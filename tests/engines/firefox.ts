@@ -5,8 +5,11 @@ import type { Driver } from './walk.ts';
 
 const FIREFOX = ['/usr/bin/firefox-esr', '/usr/bin/firefox'];
 
+/** FIREFOX_PATH, else Debian's; null when neither is there. */
 export function firefoxPath(): string | null {
-  return process.env.FIREFOX_PATH ?? FIREFOX.find(existsSync) ?? null;
+  const given = process.env.FIREFOX_PATH;
+  if (given) return existsSync(given) ? given : null;
+  return FIREFOX.find(existsSync) ?? null;
 }
 
 export async function startFirefox(size: { width: number; height: number }): Promise<Driver> {
