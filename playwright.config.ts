@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumLaunchOptions, PHONE } from './scripts/browser-profile.ts';
+import { chromiumLaunchOptions, IPHONE, PHONE } from './scripts/browser-profile.ts';
 
 // Overridable so that two runs on one machine keep apart.
 export const SERVICE_PORT = Number(process.env.TEST_SERVICE_PORT ?? 18080);
@@ -24,7 +24,23 @@ export default defineConfig({
     trace: 'off',
     launchOptions: chromiumLaunchOptions(),
   },
-  projects: [{ name: 'phone' }],
+  projects: [
+    { name: 'phone', testIgnore: 'ios-look.test.ts' },
+    // Ionic's iOS look: the tests of layout and navigation again, on an iPhone.
+    {
+      name: 'iphone',
+      use: { ...IPHONE },
+      testMatch: [
+        'login.test.ts',
+        'navigation.test.ts',
+        'day.test.ts',
+        'chart.test.ts',
+        'disconnect.test.ts',
+        'layout.test.ts',
+        'ios-look.test.ts',
+      ],
+    },
+  ],
   webServer: [
     {
       command: `node_modules/.bin/tsx service/server.ts --port ${SERVICE_PORT} --control --big`,

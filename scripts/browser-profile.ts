@@ -16,6 +16,18 @@ export const PHONE = {
   timezoneId: 'Europe/Paris',
 } as const satisfies BrowserContextOptions;
 
+/**
+ * An iPhone held upright (the screen of an iPhone 15), in France. Its user agent makes Ionic draw its
+ * iOS look, as in the app's iOS web view; the engine stays Chromium.
+ */
+export const IPHONE = {
+  ...PHONE,
+  viewport: { width: 393, height: 852 },
+  deviceScaleFactor: 3,
+  userAgent:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1',
+} as const satisfies BrowserContextOptions;
+
 /** Keeps Chromium from reaching out or doing first-run work while it is measured or tested. */
 export const CHROMIUM_FLAGS: readonly string[] = [
   '--disable-background-networking',

@@ -1,12 +1,15 @@
-// `npm run screenshots`: the README's pictures, taken in a phone profile against the demo service.
+// `npm run screenshots`: the README's pictures, taken in a phone profile against the demo service:
+// on an Android phone (Ionic's Material look) and on an iPhone (its iOS look, files named ios-*).
+// `npm run screenshots -- --only=ios` (or android) takes one set.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium, type Page } from '@playwright/test';
-import { chromiumLaunchOptions, PHONE } from './browser-profile.ts';
+import { type Browser, type BrowserContextOptions, chromium, type Page } from '@playwright/test';
+import { chromiumLaunchOptions, IPHONE, PHONE } from './browser-profile.ts';
 
-const SERVICE_PORT = 29080;
-const APP_PORT = 29180;
+// Overridable so that two runs on one machine keep apart.
+const SERVICE_PORT = Number(process.env.SCREENSHOTS_SERVICE_PORT ?? 29080);
+const APP_PORT = Number(process.env.SCREENSHOTS_APP_PORT ?? 29180);
 const NOW = '2026-03-18T17:40:00+01:00';
 const OUT = 'docs/screenshots';
 const BUILD = 'dist-screenshots';
@@ -27,40 +30,18 @@ async function waitFor(url: string): Promise<void> {
   throw new Error(`${url} did not answer`);
 }
 
-const endpoint = `http://127.0.0.1:${SERVICE_PORT}/api/rest.php`;
-execFileSync(
-  'node_modules/.bin/vite',
-  ['build', '--bypass-lock', '--outDir', BUILD, '--emptyOutDir', '--logLevel', 'warn'],
-  {
-    stdio: 'inherit',
-    env: { ...process.env, FLASH_SERVICE_ENDPOINT: endpoint, FLASH_TOP_ARTICLES: '1' },
-  },
-);
-const service = start('node_modules/.bin/tsx', ['service/server.ts', '--port', String(SERVICE_PORT)], {
-  TZ: 'Europe/Paris',
-  DEMO_NOW: NOW,
-});
-const preview = start('node_modules/.bin/vite', [
-  'preview',
-  '--bypass-lock',
-  '--outDir',
-  BUILD,
-  '--port',
-  String(APP_PORT),
-  '--strictPort',
-]);
-
-try {
-  await waitFor(endpoint);
-  await waitFor(`http://127.0.0.1:${APP_PORT}/`);
-  mkdirSync(OUT, { recursive: true });
-  const browser = await chromium.launch(chromiumLaunchOptions());
-  const context = await browser.newContext(PHONE);
+/** The walk through the app that every picture of one phone comes from. */
+async function walk(
+  browser: Browser,
+  profile: BrowserContextOptions & { viewport: { width: number; height: number } },
+  prefix: string,
+): Promise<void> {
+  const context = await browser.newContext(profile);
   const page = await context.newPage();
   await page.clock.install({ time: new Date(NOW) });
   const shot = async (name: string) => {
     await page.waitForTimeout(400);
-    await page.screenshot({ path: `${OUT}/${name}.png` });
+    await page.screenshot({ path: `${OUT}/${prefix}${name}.png` });
   };
   const shown = (p: Page) => p.locator('.generated:not(.page-hidden)');
 
@@ -99,12 +80,12 @@ try {
   await shown(page).locator('button[role="tab"][id$="_chart"]').click();
   await shown(page).locator('canvas[data-chart-id]').waitFor();
   await shot('caisse-chart');
-  await page.setViewportSize({ width: 839, height: 412 });
+  await page.setViewportSize({ width: profile.viewport.height, height: profile.viewport.width });
   await shot('caisse-chart-landscape');
   await shown(page).locator('.chart_zoom').click();
   await shot('caisse-chart-zoom');
   await page.locator('.chart_popup:not([hidden]) .chart_popup_close').click();
-  await page.setViewportSize(PHONE.viewport);
+  await page.setViewportSize(profile.viewport);
   await page.emulateMedia({ colorScheme: 'dark' });
   for (const id of [/^depot_page_/, /^societe_page/]) {
     await shown(page).locator('.btn_retour').click();
@@ -115,6 +96,40 @@ try {
   }
   await shown(page).locator('.resume_table').waitFor();
   await shot('company-dark');
+  await context.close();
+}
+
+const endpoint = `http://127.0.0.1:${SERVICE_PORT}/api/rest.php`;
+execFileSync(
+  'node_modules/.bin/vite',
+  ['build', '--bypass-lock', '--outDir', BUILD, '--emptyOutDir', '--logLevel', 'warn'],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, FLASH_SERVICE_ENDPOINT: endpoint, FLASH_TOP_ARTICLES: '1' },
+  },
+);
+const service = start('node_modules/.bin/tsx', ['service/server.ts', '--port', String(SERVICE_PORT)], {
+  TZ: 'Europe/Paris',
+  DEMO_NOW: NOW,
+});
+const preview = start('node_modules/.bin/vite', [
+  'preview',
+  '--bypass-lock',
+  '--outDir',
+  BUILD,
+  '--port',
+  String(APP_PORT),
+  '--strictPort',
+]);
+
+try {
+  await waitFor(endpoint);
+  await waitFor(`http://127.0.0.1:${APP_PORT}/`);
+  mkdirSync(OUT, { recursive: true });
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+  if (only !== 'ios') await walk(browser, PHONE, '');
+  if (only !== 'android') await walk(browser, IPHONE, 'ios-');
   await browser.close();
   console.log(`Captures écrites dans ${OUT}/`);
 } finally {

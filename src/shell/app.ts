@@ -17,6 +17,7 @@ import { settings } from '../settings';
 import { StorageManager } from '../state/storage';
 import { AutoRefresh } from './autoRefresh';
 import { confirmDialog, dismissTopAlert, tell } from './dialogs';
+import { addEdgeSwipeBack } from './edgeSwipe';
 import { renderFooterTime, setRelativeTime } from './footer';
 import { loadAlerts } from './ionic';
 import { closeMenus, openMenu } from './menu';
@@ -288,6 +289,13 @@ export class FlashCaisseApp {
         if (this.closeOverlay()) return;
         if (!nav.atRoot()) history.back();
         else void CapacitorApp.minimizeApp();
+      });
+    }
+    // In the iOS look, which has no Back key, the edge swipe goes back as that key would, the
+    // first page excepted (nothing to minimise to).
+    if (document.documentElement.getAttribute('mode') === 'ios') {
+      addEdgeSwipeBack(document, () => {
+        if (!this.closeOverlay() && !nav.atRoot()) history.back();
       });
     }
 

@@ -1,6 +1,7 @@
 // The day picker, loaded the first time the owner asks for another day.
 import { popoverController } from '@ionic/core/components';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import './dayPicker.css';
 
 defineDatetime();
 
