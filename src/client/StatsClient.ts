@@ -17,6 +17,7 @@ import {
   type StatsPayload,
 } from '../protocol/records';
 import { settings as appSettings, type Settings } from '../settings';
+import { mismatchOf } from './askedFor';
 import { failed, type Outcome, ok } from './outcome';
 
 export const PROBE_TIMEOUT_MS = 5000;
@@ -104,12 +105,16 @@ export class StatsClient {
     }
   }
 
-  /** The statistics of one dossier for one day. */
+  /**
+   * The statistics of one dossier for one day. Figures of another day or of another dossier
+   * (`name`: the dossier's company name, which the answer may carry) are an unreadable answer.
+   */
   async stats(
     licence: string,
     password: string,
     codeechange: string,
     jour: string,
+    name?: string,
   ): Promise<Outcome<DayLoad>> {
     if (!(await this.probe())) return failed('unreachable');
     const answer = await this.request(
@@ -133,7 +138,15 @@ export class StatsClient {
       return failed('unreadable');
     }
     const first = stats.jours[0];
-    if (!first || first.depots.length === 0) return failed('no-data', { day: first?.date || jour });
+    if (!first || first.depots.length === 0) {
+      const firstDay = stats.firstDay === undefined ? {} : { firstDay: stats.firstDay };
+      return failed('no-data', { day: first?.date || jour, ...firstDay });
+    }
+    const mismatch = mismatchOf(stats, { jour, codeechange, name });
+    if (mismatch) {
+      trace(`statistics asked for ${jour} came ${mismatch}`);
+      return failed('unreadable');
+    }
     return ok({ jour, stats, loadedAt: this.clock() });
   }
 
