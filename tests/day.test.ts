@@ -20,6 +20,7 @@ const code = CONTROL_DOSSIER.codeechange;
 const company = `societe_page${code}`;
 const PAST = '2026-03-17';
 const PAST_LINE = 'mardi 17 mars 2026';
+const TODAY_LINE = "Aujourd'hui · mer. 18 mars";
 
 const todayStats = stats([
   day(TODAY, [
@@ -83,11 +84,11 @@ test('a past day picked on a depot page shows on every page of the dossier, a re
   const { licence, password } = await account({ statsByDay: byDay() });
   await login(page, licence, password);
   await expectShownId(page, company);
-  await expect(dayLine(page)).toHaveText("Aujourd'hui");
+  await expect(dayLine(page)).toHaveText(TODAY_LINE);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
   await entry(page, 'Alpha').click();
   await expectShownId(page, 'depot_page_A');
-  await expect(dayLine(page)).toHaveText("Aujourd'hui");
+  await expect(dayLine(page)).toHaveText(TODAY_LINE);
 
   // "Aujourd'hui" is offered only once another day is shown.
   await openMenu(page);
@@ -139,11 +140,11 @@ test('a past day picked on a depot page shows on every page of the dossier, a re
   const back = page.locator('ion-popover.header_menu[data-open] .btn_aujourdhui');
   await expect(back).not.toHaveClass(/menu_hidden/);
   await back.click();
-  await expect(dayLine(page)).toHaveText("Aujourd'hui");
+  await expect(dayLine(page)).toHaveText(TODAY_LINE);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
   await expect(entry(page, 'Alpha').locator('.badge_text')).toHaveText('100€');
   await entry(page, 'Alpha').click();
-  await expect(dayLine(page)).toHaveText("Aujourd'hui");
+  await expect(dayLine(page)).toHaveText(TODAY_LINE);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
   await openMenu(page);
   await expect(page.locator('ion-popover.header_menu[data-open] .btn_aujourdhui')).toHaveClass(/menu_hidden/);
@@ -171,7 +172,7 @@ test('the picker offers no day after today; closing it without a choice, or with
   await picker.locator(`.calendar-day[data-day="17"][data-month="3"][data-year="2026"]`).click();
   await picker.getByRole('button', { name: 'Annuler' }).click();
   await expect(page.locator(PICKER)).toHaveCount(0);
-  await expect(dayLine(page)).toHaveText("Aujourd'hui");
+  await expect(dayLine(page)).toHaveText(TODAY_LINE);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
 
   await openMenu(page);
@@ -222,7 +223,7 @@ test("a store open only on the day left behind keeps no entry with that day's am
   await expect(entry(page, 'Nord').locator('.badge_text')).toHaveText('40€');
   await openMenu(page);
   await page.locator('ion-popover.header_menu[data-open] .btn_aujourdhui').click();
-  await expect(dayLine(page)).toHaveText("Aujourd'hui");
+  await expect(dayLine(page)).toHaveText(TODAY_LINE);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
   await expect(shown(page).locator('.detail-link:not(.no-data)')).toHaveCount(1);
 });

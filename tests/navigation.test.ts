@@ -36,7 +36,7 @@ const drillStats = stats([
       raisonSociale: 'Centre',
       total_ca_net: 10.5,
       nb_global_tickets: 1,
-      caisses: [caisse({ libelle: 'Gare 1', total_ca_net: 999 })],
+      caisses: [caisse({ libelle: 'Gare 1', total_ca_net: 999, nb_global_tickets: 1 })],
     }),
   ]),
 ]);

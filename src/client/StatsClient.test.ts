@@ -315,6 +315,7 @@ describe('statistics', () => {
       ['another dossier by name', named('Épicerie Martin'), 'SARL Les Halles', false],
       ['its own name', named('SARL Les Halles'), 'SARL Les Halles', true],
       ['its own name, spaced and cased otherwise', named('  sarl  les HALLES '), 'SARL Les Halles', true],
+      ['its own name without its accents', named('Epicerie Martin'), 'Épicerie Martin', true],
       ['its code as sent', named('HALLES_01'), 'SARL Les Halles', true],
       ['its code as first written, with its space', named('HALLES 01'), 'SARL Les Halles', true],
       ['no dossier named', named(undefined), 'SARL Les Halles', true],

@@ -8,8 +8,9 @@ export interface Asked {
   name?: string;
 }
 
+// Written by hand on both sides: case, spacing and accents may differ.
 const plain = (text: string): string =>
-  text.normalize('NFC').replace(/\s+/g, ' ').trim().toLocaleLowerCase('fr');
+  text.normalize('NFD').replace(/\p{M}/gu, '').replace(/\s+/g, ' ').trim().toLocaleLowerCase('fr');
 
 /**
  * Why an answer's figures are not those asked for, or null when they are: they must be for the

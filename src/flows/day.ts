@@ -1,6 +1,7 @@
 import { dayKey } from '../protocol/days';
 import { loadComparison } from './comparison';
 import type { AppContext } from './context';
+import { noteAnswer } from './dayAnswer';
 import { failureMessage } from './messages';
 import { updatePage } from './pages';
 
@@ -16,12 +17,19 @@ export async function chooseDay(ctx: AppContext, chosen: string | null): Promise
   const day = chosen === null || chosen >= today ? today : chosen;
   const serial = open.nextSerial();
   ctx.loader.show();
-  const outcome = await ctx.client.stats(session.licence, session.password, open.code, day);
+  const outcome = await ctx.client.stats(
+    session.licence,
+    session.password,
+    open.code,
+    day,
+    open.dossier.raisonsociale,
+  );
   if (session.ended || session.open !== open) {
     ctx.loader.hide();
     return;
   }
   ctx.loader.hide();
+  noteAnswer(open, outcome);
   if (!outcome.ok) {
     void ctx.tell(failureMessage(outcome.failure, 'stats'));
     return;
