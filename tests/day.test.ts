@@ -98,6 +98,8 @@ test('a past day picked on a depot page shows on every page of the dossier, a re
   await expect(dayLine(page)).toHaveText(PAST_LINE);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('250 €');
   await expect(resumeValue(page, 'Clients')).toHaveText('5');
+  // Not live: the footer says which day, and when it was loaded.
+  await expect(shown(page).locator('.date_maj')).toHaveText('Chiffres du 17 mars, chargés à 15:42');
   await expect(entry(page, 'A1').locator('.badge_text')).toHaveText('250€');
   expect(statsCalls(seen, PAST)).toHaveLength(1);
 
@@ -185,6 +187,24 @@ test('the picker offers no day after today; closing it without a choice, or with
   // With the picker closed, Back leaves the page again.
   await page.goBack();
   await expectShownId(page, company);
+});
+
+test("once an answer told the dossier's first day with figures, the picker offers nothing before it", async ({
+  page,
+}) => {
+  const { licence, password } = await account({
+    statsByDay: { [code]: { [TODAY]: { ...todayStats, premier_jour: '2026-03-02' } } },
+  });
+  await login(page, licence, password);
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
+  await openMenu(page);
+  await page.locator('ion-popover.header_menu[data-open] .btn_choisir_jour').click();
+  const picker = page.locator(`${PICKER} ion-datetime`);
+  const dayOf = (d: number) =>
+    picker.locator(`.calendar-day[data-day="${d}"][data-month="3"][data-year="2026"]`);
+  await expect(dayOf(1)).toBeDisabled();
+  await expect(dayOf(2)).toBeEnabled();
+  await expect(dayOf(19)).toBeDisabled();
 });
 
 test('a day without data is told and the day shown before stays, refresh included', async ({
