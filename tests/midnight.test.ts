@@ -7,6 +7,7 @@ import {
   expectShownId,
   login,
   noDataMessage,
+  oneTill,
   resumeValue,
   type Seen,
   shown,
@@ -14,7 +15,7 @@ import {
   test,
   titledAlert,
 } from './support/app';
-import { CONTROL_DOSSIER, caisse, day, depot, type SlotValues, stats } from './support/control';
+import { CONTROL_DOSSIER } from './support/control';
 
 const code = CONTROL_DOSSIER.codeechange;
 const company = `societe_page${code}`;
@@ -22,18 +23,6 @@ const TOMORROW = '2026-03-19';
 /** Tomorrow's weekday a week before: the comparison of the new day. */
 const TOMORROW_LAST_WEEK = '2026-03-12';
 const LAST_WEEK = '2026-03-11';
-
-/** One store "Alpha" with one till "A1" whose half-hour turnover is `ttc`. */
-const oneTill = (date: string, ttc: SlotValues) =>
-  stats([
-    day(date, [
-      depot({
-        code: 'A',
-        raisonSociale: 'Alpha',
-        caisses: [caisse({ libelle: 'A1', qte: { '10:00': 4 }, ttc })],
-      }),
-    ]),
-  ]);
 
 const dayLine = (page: Page) => shown(page).locator('.page_title .page_day');
 const footer = (page: Page) => shown(page).locator('.date_maj');

@@ -4,7 +4,7 @@ import { addDays } from '../protocol/days';
 import { DataManager } from '../state/DataManager';
 import type { OpenDossier } from '../state/session';
 import type { AppContext } from './context';
-import { noteAnswer } from './dayAnswer';
+import { askDay, noteAnswer } from './dayAnswer';
 
 /**
  * Loads the same weekday a week before the day shown and redraws the shown page's modules with
@@ -18,13 +18,7 @@ export async function loadComparison(ctx: AppContext, open: OpenDossier): Promis
   // The first figures are on screen before the comparison asks for anything.
   await afterPaint();
   if (session.ended || session.open !== open || open.day !== forDay) return;
-  const outcome = await ctx.client.stats(
-    session.licence,
-    session.password,
-    open.code,
-    day,
-    open.dossier.raisonsociale,
-  );
+  const outcome = await askDay(ctx, session, open.dossier, day);
   if (session.ended || session.open !== open || open.day !== forDay) return;
   noteAnswer(open, outcome);
   if (!outcome.ok) {

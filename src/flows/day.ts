@@ -1,7 +1,7 @@
 import { dayKey } from '../protocol/days';
 import { loadComparison } from './comparison';
 import type { AppContext } from './context';
-import { noteAnswer } from './dayAnswer';
+import { askDay, noteAnswer } from './dayAnswer';
 import { failureMessage } from './messages';
 import { updatePage } from './pages';
 
@@ -17,13 +17,7 @@ export async function chooseDay(ctx: AppContext, chosen: string | null): Promise
   const day = chosen === null || chosen >= today ? today : chosen;
   const serial = open.nextSerial();
   ctx.loader.show();
-  const outcome = await ctx.client.stats(
-    session.licence,
-    session.password,
-    open.code,
-    day,
-    open.dossier.raisonsociale,
-  );
+  const outcome = await askDay(ctx, session, open.dossier, day);
   if (session.ended || session.open !== open) {
     ctx.loader.hide();
     return;

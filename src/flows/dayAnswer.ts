@@ -1,6 +1,21 @@
 import type { Failure, Outcome } from '../client/outcome';
 import type { DayLoad } from '../client/StatsClient';
-import type { OpenDossier } from '../state/session';
+import type { Dossier } from '../protocol/records';
+import type { OpenDossier, Session } from '../state/session';
+import type { AppContext } from './context';
+
+/**
+ * Asks for one day of a dossier. Every load goes through here, so that every answer is checked
+ * for that day and that dossier (its name included) before anything is drawn from it.
+ */
+export function askDay(
+  ctx: AppContext,
+  session: Session,
+  dossier: Dossier,
+  day: string,
+): Promise<Outcome<DayLoad>> {
+  return ctx.client.stats(session.licence, session.password, dossier.codeechange, day, dossier.raisonsociale);
+}
 
 /** Keeps what an answer tells of its dossier beyond the day asked: where its figures begin. */
 export function noteAnswer(open: OpenDossier, outcome: Outcome<DayLoad>): void {

@@ -4,7 +4,7 @@ import type { Dossier } from '../protocol/records';
 import { OpenDossier } from '../state/session';
 import { loadComparison } from './comparison';
 import type { AppContext } from './context';
-import { noteAnswer } from './dayAnswer';
+import { askDay, noteAnswer } from './dayAnswer';
 import { failureMessage, noSaleMessage } from './messages';
 import {
   buildCaissePage,
@@ -45,13 +45,7 @@ export async function openDossier(
   // Taken at the request: a slower answer to an earlier request never replaces this one.
   const serial = reuse?.nextSerial();
   ctx.loader.show();
-  const outcome = await ctx.client.stats(
-    session.licence,
-    session.password,
-    dossier.codeechange,
-    day,
-    dossier.raisonsociale,
-  );
+  const outcome = await askDay(ctx, session, dossier, day);
   if (session.ended) ctx.loader.hide();
   if (session.ended || tap !== session.openSerial) return false;
   ctx.loader.hide();

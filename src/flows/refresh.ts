@@ -2,7 +2,7 @@ import type { Page } from '../pages/Page';
 import { dayKey } from '../protocol/days';
 import { loadComparison } from './comparison';
 import type { AppContext } from './context';
-import { beganEmpty, noteAnswer } from './dayAnswer';
+import { askDay, beganEmpty, noteAnswer } from './dayAnswer';
 import { failureMessage } from './messages';
 import { updatePage } from './pages';
 
@@ -63,13 +63,7 @@ export async function refreshShown(
   else setRefreshLook(page, true);
   const day = open.chosenDay ?? dayKey(ctx.clock());
   const serial = open.nextSerial();
-  const outcome = await ctx.client.stats(
-    session.licence,
-    session.password,
-    open.code,
-    day,
-    open.dossier.raisonsociale,
-  );
+  const outcome = await askDay(ctx, session, open.dossier, day);
   refreshing.delete(page);
   view?.classList.remove('reloading');
   if (!quiet) setRefreshLook(page, false);
