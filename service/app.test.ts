@@ -232,6 +232,8 @@ describe('statistics', () => {
   ])('has no depots on %s', async (_, jour) => {
     const payload = await statsOf(statsEnvelope('MARTIN', { jour }));
     expect(payload.jours).toEqual([{ date: jour, depots: [] }]);
+    // The answer says where the dossier's figures begin.
+    expect(payload.premier_jour).toBe('2025-01-01');
   });
 
   it('serves a past day whole with the key of the current date', async () => {

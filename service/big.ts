@@ -24,7 +24,8 @@ export async function buildStatsAnswer(
   now: Date,
   pause: Pause,
 ): Promise<Buffer> {
-  const head = `{"dossier":${JSON.stringify(plan.dossier.raisonsociale)},"jours":[{"date":${JSON.stringify(date)},"depots":[`;
+  const since = plan.since === undefined ? '' : `"premier_jour":${JSON.stringify(plan.since)},`;
+  const head = `{"dossier":${JSON.stringify(plan.dossier.raisonsociale)},${since}"jours":[{"date":${JSON.stringify(date)},"depots":[`;
   const parts = [Buffer.from(ENVELOPE_HEAD), escaped(head)];
   const depots = depotsOfDay(plan, date, now);
   for (let first = true; ; first = false) {

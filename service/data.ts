@@ -28,7 +28,8 @@
  * season and never close. Figures are a pure function of (codeechange, day, now) for any day asked:
  * past days are complete, today stops at the current instant, future days and days before the
  * dossier's first day (2025-01-01 for the demo and control dossiers; none for the benchmark ones)
- * have no depots.
+ * have no depots. Every answer of a dossier that has a first day tells it ("premier_jour"), an
+ * empty one too.
  */
 import { createHash } from 'node:crypto';
 import { dayKey } from '../src/protocol/days.ts';
@@ -539,6 +540,7 @@ export function* depotsOfDay(plan: DossierPlan, date: string, now: Date): Genera
 export function buildStats(plan: DossierPlan, date: string, now: Date): WireStats {
   return {
     dossier: plan.dossier.raisonsociale,
+    ...(plan.since === undefined ? {} : { premier_jour: plan.since }),
     jours: [{ date, depots: [...depotsOfDay(plan, date, now)] }],
   };
 }

@@ -6,6 +6,7 @@ import {
   expectShownId,
   isStats,
   login,
+  oneTill,
   resumeValue,
   type Seen,
   serviceCalls,
@@ -13,23 +14,12 @@ import {
   TODAY,
   test,
 } from './support/app';
-import { addAccount, CONTROL_DOSSIER, caisse, day, depot, type SlotValues, stats } from './support/control';
+import { addAccount, CONTROL_DOSSIER } from './support/control';
 
 const code = CONTROL_DOSSIER.codeechange;
 const company = `societe_page${code}`;
 const MINUTE = 60_000;
 const chartId = `module_${company}_chart_content`;
-
-const oneTill = (date: string, ttc: SlotValues) =>
-  stats([
-    day(date, [
-      depot({
-        code: 'A',
-        raisonSociale: 'Alpha',
-        caisses: [caisse({ libelle: 'A1', qte: { '10:00': 4 }, ttc })],
-      }),
-    ]),
-  ]);
 
 /** Requests for the current day's figures (last week's comparison left out). */
 const todayCalls = (seen: Seen) => seen.requests.filter((u) => isStats(u, code, TODAY)).length;

@@ -128,7 +128,7 @@ test('on a past day every hour of the axis has its value: only the current day l
   await page.locator('.btn_choisir_jour:visible').click();
   await page.locator('ion-datetime .calendar-day[data-day="17"][data-month="3"][data-year="2026"]').click();
   await page.locator('ion-datetime').getByRole('button', { name: 'Valider' }).click();
-  await expect(shown(page).locator('.page_day')).not.toHaveText("Aujourd'hui");
+  await expect(shown(page).locator('.page_day')).toHaveText('mardi 17 mars 2026');
   await shown(page).locator(`[id="${company}_chart"]`).click();
   // 10h holds the sale; from 15h on, a day that is over shows 0.
   await expect

@@ -118,6 +118,31 @@ test.describe('the current day against last week at the same time of day (15:42)
   }
 });
 
+test('at 10:05 last week counts its 10:00 half-hour for 5 minutes of 30, as today holds 5 minutes of it', async ({
+  page,
+}) => {
+  await page.clock.setSystemTime(new Date('2026-03-18T10:05:00+01:00'));
+  // Today 200 € before 10:00 and 11 € since; last week 242 € before 10:00 and 90 € over the
+  // whole 10:00–10:30: 211 against 242 + 90 × 5 ÷ 30 = 257 is −17.9 % (the whole half-hour
+  // would have read −36 %).
+  const { licence, password } = await account({
+    statsByDay: {
+      [code]: {
+        [TODAY]: oneTill(TODAY, { '09:30': 200, '10:00': 11 }),
+        [LAST_WEEK]: oneTill(LAST_WEEK, { '09:30': 242, '10:00': 90, '10:30': 400 }),
+      },
+    },
+  });
+  await login(page, licence, password);
+  await expectShownId(page, company);
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('211 €');
+  await expect(seenText(page)).toHaveText('▼ 18 % vs mer. 11 mars');
+  await expect(changeCell(page)).toHaveAttribute(
+    'title',
+    "À la même heure : les deux journées jusqu'à 10h05 (la demi-heure de 10h00 du mer. 11 mars comptée pour 5 min sur 30)",
+  );
+});
+
 test('last week without data, or with nothing taken by now: no comparison and no dialog', async ({
   page,
   seen,

@@ -20,6 +20,7 @@ const code = CONTROL_DOSSIER.codeechange;
 const company = `societe_page${code}`;
 const PAST = '2026-03-17';
 const PAST_LINE = 'mardi 17 mars 2026';
+const TODAY_LINE = "Aujourd'hui · mer. 18 mars";
 
 const todayStats = stats([
   day(TODAY, [
@@ -69,7 +70,13 @@ async function pickInOpenMenu(page: Page, key: string): Promise<void> {
   await page.locator('ion-popover.header_menu[data-open] .btn_choisir_jour').click();
   const picker = page.locator(`${PICKER} ion-datetime`);
   const [y, m, d] = key.split('-').map(Number);
-  await picker.locator(`.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`).click();
+  const dayButton = picker.locator(`.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`);
+  // The calendar may still be settling into place (the iOS look slides its months): a tap that
+  // landed on another day is made again.
+  await expect(async () => {
+    await dayButton.click();
+    await expect(dayButton).toHaveClass(/calendar-day-active/, { timeout: 500 });
+  }).toPass();
   await picker.getByRole('button', { name: 'Valider' }).click();
   await expect(page.locator(PICKER)).toHaveCount(0);
 }
@@ -83,11 +90,11 @@ test('a past day picked on a depot page shows on every page of the dossier, a re
   const { licence, password } = await account({ statsByDay: byDay() });
   await login(page, licence, password);
   await expectShownId(page, company);
-  await expect(dayLine(page)).toHaveText("Aujourd'hui");
+  await expect(dayLine(page)).toHaveText(TODAY_LINE);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
   await entry(page, 'Alpha').click();
   await expectShownId(page, 'depot_page_A');
-  await expect(dayLine(page)).toHaveText("Aujourd'hui");
+  await expect(dayLine(page)).toHaveText(TODAY_LINE);
 
   // "Aujourd'hui" is offered only once another day is shown.
   await openMenu(page);
@@ -97,6 +104,8 @@ test('a past day picked on a depot page shows on every page of the dossier, a re
   await expect(dayLine(page)).toHaveText(PAST_LINE);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('250 €');
   await expect(resumeValue(page, 'Clients')).toHaveText('5');
+  // Not live: the footer says which day, and when it was loaded.
+  await expect(shown(page).locator('.date_maj')).toHaveText('Chiffres du 17 mars, chargés à 15:42');
   await expect(entry(page, 'A1').locator('.badge_text')).toHaveText('250€');
   expect(statsCalls(seen, PAST)).toHaveLength(1);
 
@@ -139,11 +148,11 @@ test('a past day picked on a depot page shows on every page of the dossier, a re
   const back = page.locator('ion-popover.header_menu[data-open] .btn_aujourdhui');
   await expect(back).not.toHaveClass(/menu_hidden/);
   await back.click();
-  await expect(dayLine(page)).toHaveText("Aujourd'hui");
+  await expect(dayLine(page)).toHaveText(TODAY_LINE);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
   await expect(entry(page, 'Alpha').locator('.badge_text')).toHaveText('100€');
   await entry(page, 'Alpha').click();
-  await expect(dayLine(page)).toHaveText("Aujourd'hui");
+  await expect(dayLine(page)).toHaveText(TODAY_LINE);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
   await openMenu(page);
   await expect(page.locator('ion-popover.header_menu[data-open] .btn_aujourdhui')).toHaveClass(/menu_hidden/);
@@ -171,7 +180,7 @@ test('the picker offers no day after today; closing it without a choice, or with
   await picker.locator(`.calendar-day[data-day="17"][data-month="3"][data-year="2026"]`).click();
   await picker.getByRole('button', { name: 'Annuler' }).click();
   await expect(page.locator(PICKER)).toHaveCount(0);
-  await expect(dayLine(page)).toHaveText("Aujourd'hui");
+  await expect(dayLine(page)).toHaveText(TODAY_LINE);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
 
   await openMenu(page);
@@ -184,6 +193,24 @@ test('the picker offers no day after today; closing it without a choice, or with
   // With the picker closed, Back leaves the page again.
   await page.goBack();
   await expectShownId(page, company);
+});
+
+test("once an answer told the dossier's first day with figures, the picker offers nothing before it", async ({
+  page,
+}) => {
+  const { licence, password } = await account({
+    statsByDay: { [code]: { [TODAY]: { ...todayStats, premier_jour: '2026-03-02' } } },
+  });
+  await login(page, licence, password);
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
+  await openMenu(page);
+  await page.locator('ion-popover.header_menu[data-open] .btn_choisir_jour').click();
+  const picker = page.locator(`${PICKER} ion-datetime`);
+  const dayOf = (d: number) =>
+    picker.locator(`.calendar-day[data-day="${d}"][data-month="3"][data-year="2026"]`);
+  await expect(dayOf(1)).toBeDisabled();
+  await expect(dayOf(2)).toBeEnabled();
+  await expect(dayOf(19)).toBeDisabled();
 });
 
 test('a day without data is told and the day shown before stays, refresh included', async ({
@@ -222,7 +249,7 @@ test("a store open only on the day left behind keeps no entry with that day's am
   await expect(entry(page, 'Nord').locator('.badge_text')).toHaveText('40€');
   await openMenu(page);
   await page.locator('ion-popover.header_menu[data-open] .btn_aujourdhui').click();
-  await expect(dayLine(page)).toHaveText("Aujourd'hui");
+  await expect(dayLine(page)).toHaveText(TODAY_LINE);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
   await expect(shown(page).locator('.detail-link:not(.no-data)')).toHaveCount(1);
 });
@@ -241,7 +268,7 @@ test('another day whose load hangs, left with Back: the day shown stays, and the
   await page.goBack();
   await expect(page.locator('#loader')).toBeHidden();
   await expectShownId(page, company);
-  await expect(dayLine(page)).toHaveText("Aujourd'hui");
+  await expect(dayLine(page)).toHaveText(TODAY_LINE);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
 
   await addAccount({ licence, password, statsByDay: byDay() });

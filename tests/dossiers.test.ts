@@ -21,31 +21,37 @@ const A = { codeechange: 'HALLES', raisonsociale: 'Les Halles', symboledevise: '
 const B = { codeechange: 'LEMAN', raisonsociale: 'Boutique Léman', codedevise: 'CHF' };
 const dossiers = [A, B];
 const figures = {
-  [A.codeechange]: stats([
-    day(TODAY, [
-      depot({
-        code: 1,
-        raisonSociale: 'Halles Centre',
-        total_ca_net: 100,
-        nb_global_tickets: 4,
-        caisses: [caisse({ libelle: 'Caisse 1', total_ca_net: 100, nb_global_tickets: 4 })],
-      }),
-    ]),
-  ]),
-  [B.codeechange]: stats([
-    day(TODAY, [
-      depot({
-        code: 1,
-        raisonSociale: 'Léman Gare',
-        total_ca_net: 250,
-        nb_global_tickets: 5,
-        caisses: [
-          caisse({ libelle: 'Caisse 1', total_ca_net: 200, nb_global_tickets: 4 }),
-          caisse({ libelle: 'Caisse 2', total_ca_net: 50, nb_global_tickets: 1 }),
-        ],
-      }),
-    ]),
-  ]),
+  [A.codeechange]: stats(
+    [
+      day(TODAY, [
+        depot({
+          code: 1,
+          raisonSociale: 'Halles Centre',
+          total_ca_net: 100,
+          nb_global_tickets: 4,
+          caisses: [caisse({ libelle: 'Caisse 1', total_ca_net: 100, nb_global_tickets: 4 })],
+        }),
+      ]),
+    ],
+    A.raisonsociale,
+  ),
+  [B.codeechange]: stats(
+    [
+      day(TODAY, [
+        depot({
+          code: 1,
+          raisonSociale: 'Léman Gare',
+          total_ca_net: 250,
+          nb_global_tickets: 5,
+          caisses: [
+            caisse({ libelle: 'Caisse 1', total_ca_net: 200, nb_global_tickets: 4 }),
+            caisse({ libelle: 'Caisse 2', total_ca_net: 50, nb_global_tickets: 1 }),
+          ],
+        }),
+      ]),
+    ],
+    B.raisonsociale,
+  ),
 };
 
 const dossierEntry = (page: Page, d: { raisonsociale: string }) =>

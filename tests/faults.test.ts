@@ -458,7 +458,7 @@ test.describe('odd payloads', () => {
         { codeechange: 42, raisonsociale: 'Quarante-deux' },
         { codeechange: 'B', raisonsociale: 'Bêta' },
       ],
-      stats: { '42': before },
+      stats: { '42': { ...before, dossier: 'Quarante-deux' } },
     });
     await login(page, licence, password);
     await expectShownId(page, 'dossiers_page');
@@ -523,8 +523,9 @@ test.describe('odd payloads', () => {
     await expect(entries.nth(1)).toHaveClass(/no-data/);
     await expect(entries.nth(2)).toHaveClass(/no-data/);
     await expect(resumeValue(page, 'CA TTC')).toHaveText('8 €');
-    await expect(resumeValue(page, 'Clients')).toHaveText('0');
-    await expect(resumeValue(page, 'Panier Moyen')).toHaveText('0 €');
+    // The clients are those of the tills ("Texte"), whatever the store's own record says.
+    await expect(resumeValue(page, 'Clients')).toHaveText('3');
+    await expect(resumeValue(page, 'Panier Moyen')).toHaveText('3 €');
     await shown(page).locator(`[id="${company}_chart"]`).click();
     // Passages at 0h stretch the hours from 0h to 19h.
     await expect(shown(page).locator('.chart_table tbody tr')).toHaveCount(20);

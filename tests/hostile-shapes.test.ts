@@ -118,7 +118,7 @@ test.describe('a hostile login answer is told readably and the form still works'
 
 /** Stores whose members have types no service should send, beside a sound one. */
 const oddTypes = {
-  dossier: 'x',
+  dossier: CONTROL_DOSSIER.raisonsociale,
   jours: [
     {
       date: TODAY,

@@ -47,7 +47,14 @@ test.describe('amounts near the largest double', () => {
         depot({
           code: 'H',
           raisonSociale: 'Hors norme',
-          caisses: [caisse({ libelle: 'H1' })],
+          caisses: [
+            caisse({
+              libelle: 'H1',
+              ttc: { 18: turnover },
+              total_ca_net: turnover,
+              nb_global_tickets: tickets,
+            }),
+          ],
           ttc: { 18: turnover },
           total_ca_net: turnover,
           nb_global_tickets: tickets,

@@ -59,7 +59,7 @@ test('several dossiers show the selection page and empty the password field', as
     { codeechange: 'A 1', raisonsociale: 'Alpha', symboledevise: '€', codedevise: 'EUR' },
     { codeechange: 'B', raisonsociale: 'Bêta', codedevise: 'CHF' },
   ];
-  const { licence, password } = await account({ dossiers, stats: { A_1: oneDay } });
+  const { licence, password } = await account({ dossiers, stats: { A_1: { ...oneDay, dossier: 'Alpha' } } });
   await login(page, licence, password);
   await expectShownId(page, 'dossiers_page');
   const entries = page.locator('#dossiers_page .dossier-link');

@@ -36,7 +36,7 @@ const drillStats = stats([
       raisonSociale: 'Centre',
       total_ca_net: 10.5,
       nb_global_tickets: 1,
-      caisses: [caisse({ libelle: 'Gare 1', total_ca_net: 999 })],
+      caisses: [caisse({ libelle: 'Gare 1', total_ca_net: 999, nb_global_tickets: 1 })],
     }),
   ]),
 ]);
@@ -194,6 +194,10 @@ test('a refund desk is red and opens its page with its negative turnover; an ent
   await expect(entry(page, 'Retours').locator('.badge_text')).toHaveText('-42€');
   await expect(entry(page, 'Zéro')).toHaveClass(/no-data/);
   await expect(entry(page, 'Zéro')).not.toHaveClass(/negative/);
+  // A tap on it says why it does not open.
+  await entry(page, 'Zéro').click();
+  await expect(page.locator('ion-toast')).toHaveText(/Aucune vente dans ce magasin ce jour-là/);
+  await expectShownId(page, company);
 
   await entry(page, 'Retours').click();
   await expectShownId(page, 'depot_page_R');
@@ -249,6 +253,67 @@ test('two stores sharing a code keep their own entry, figures and page, across a
   await expectShownId(page, 'depot_page_1');
   await expect(pageTitle(page)).toHaveText('Premier');
   await expect(resumeValue(page, 'CA TTC')).toHaveText('30 €');
+});
+
+test('a store with a refund desk: Clients add up from the tills, company = Σ stores = Σ tills', async ({
+  page,
+}) => {
+  // The stores' own records count every ticket, the refund desk's included (8 and 2).
+  const day18 = stats([
+    day(TODAY, [
+      depot({
+        code: 'G',
+        raisonSociale: 'Gare',
+        total_ca_net: 80,
+        nb_global_tickets: 8,
+        caisses: [
+          caisse({ libelle: 'G1', total_ca_net: 100, nb_global_tickets: 5 }),
+          caisse({ libelle: 'G2 retours', total_ca_net: -20, nb_global_tickets: 3 }),
+          caisse({ libelle: 'G3', total_ca_net: 0, nb_global_tickets: 0 }),
+        ],
+      }),
+      depot({
+        code: 'C',
+        raisonSociale: 'Centre',
+        total_ca_net: 50,
+        nb_global_tickets: 2,
+        caisses: [caisse({ libelle: 'C1', total_ca_net: 50, nb_global_tickets: 2 })],
+      }),
+    ]),
+  ]);
+  const { licence, password } = await account({ stats: { [code]: day18 } });
+  await login(page, licence, password);
+  await expectShownId(page, company);
+  await expect(resumeValue(page, 'Clients')).toHaveText('7');
+  await expect(resumeValue(page, 'Panier Moyen')).toHaveText('19 €'); // 130 ÷ 7
+  const clientsOf = async (store: string, tills: [string, string][]) => {
+    await entry(page, store).click();
+    await expect(pageTitle(page)).toHaveText(store);
+    const storeClients = await resumeValue(page, 'Clients').textContent();
+    let sum = 0;
+    for (const [till, clients] of tills) {
+      await entry(page, till).click();
+      await expect(pageTitle(page)).toHaveText(till);
+      await expect(resumeValue(page, 'Clients')).toHaveText(clients);
+      sum += Number(clients);
+      await page.goBack();
+    }
+    expect(Number(storeClients)).toBe(sum);
+    await page.goBack();
+    return sum;
+  };
+  const gare = await clientsOf('Gare', [
+    ['G1', '5'],
+    ['G2 retours', '0'],
+  ]);
+  const centre = await clientsOf('Centre', [['C1', '2']]);
+  expect(gare + centre).toBe(7);
+
+  // The till that took nothing does not open either, and says so for a till.
+  await entry(page, 'Gare').click();
+  await entry(page, 'G3').click();
+  await expect(page.locator('ion-toast')).toHaveText(/Aucune vente à cette caisse ce jour-là/);
+  await expectShownId(page, 'depot_page_G');
 });
 
 test.describe('the average basket of the company page is CA TTC ÷ Clients as shown', () => {

@@ -127,24 +127,27 @@ async function expectNoMarkup(page: Page): Promise<void> {
 }
 
 test.describe('markup in service texts is shown as text', () => {
-  const markupStats = stats([
-    day(TODAY, [
-      depot({
-        code: X.depotCode,
-        raisonSociale: X.depotLabel,
-        caisses: [
-          caisse({
-            libelle: X.caisse,
-            total_ca_net: 50,
-            nb_global_tickets: 2,
-            articles: [article(X.articleCode, X.articleLabel, 3, 12.5), article(`'"`, `"'`, 1, 1)],
-          }),
-        ],
-        total_ca_net: 50,
-        nb_global_tickets: 2,
-      }),
-    ]),
-  ]);
+  const markupStats = stats(
+    [
+      day(TODAY, [
+        depot({
+          code: X.depotCode,
+          raisonSociale: X.depotLabel,
+          caisses: [
+            caisse({
+              libelle: X.caisse,
+              total_ca_net: 50,
+              nb_global_tickets: 2,
+              articles: [article(X.articleCode, X.articleLabel, 3, 12.5), article(`'"`, `"'`, 1, 1)],
+            }),
+          ],
+          total_ca_net: 50,
+          nb_global_tickets: 2,
+        }),
+      ]),
+    ],
+    X.dossier,
+  );
 
   test('dossier, depot, caisse and article texts, and codes holding quotes', async ({ page }) => {
     const { licence, password } = await account({
@@ -152,7 +155,7 @@ test.describe('markup in service texts is shown as text', () => {
         { codeechange: 'X1', raisonsociale: X.dossier, symboledevise: X.symbol, codedevise: 'EUR' },
         { codeechange: X.quoted, raisonsociale: X.quoted },
       ],
-      stats: { X1: markupStats, [X.quoted]: simpleDay(7) },
+      stats: { X1: markupStats, [X.quoted]: { ...simpleDay(7), dossier: X.quoted } },
     });
     await login(page, licence, password);
     await expectShownId(page, 'dossiers_page');

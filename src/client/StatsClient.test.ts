@@ -335,6 +335,43 @@ describe('statistics', () => {
     expect(await askDay(real, jour)).toEqual({ ok: false, failure });
   });
 
+  describe('figures of another day or another dossier are unreadable', () => {
+    const named = (dossier: string | undefined, date = '2026-03-18') => {
+      const payload = stats(day(date, [depot()]));
+      if (dossier === undefined) delete payload.dossier;
+      else payload.dossier = dossier;
+      return payload;
+    };
+    const ask = (payload: ReturnType<typeof named>, name?: string) =>
+      setup({ real: statsAnswer(payload), now: NOW }).client.stats('C', 'p', 'HALLES_01', '2026-03-18', {
+        name,
+      });
+    it.each([
+      ['the day before', named('SARL Les Halles', '2026-03-17'), 'SARL Les Halles', false],
+      ['another dossier by name', named('Épicerie Martin'), 'SARL Les Halles', false],
+      ['its own name', named('SARL Les Halles'), 'SARL Les Halles', true],
+      ['its own name, spaced and cased otherwise', named('  sarl  les HALLES '), 'SARL Les Halles', true],
+      ['its own name without its accents', named('Epicerie Martin'), 'Épicerie Martin', true],
+      ['its code as sent', named('HALLES_01'), 'SARL Les Halles', true],
+      ['its code as first written, with its space', named('HALLES 01'), 'SARL Les Halles', true],
+      ['no dossier named', named(undefined), 'SARL Les Halles', true],
+      ['an empty name', named(''), 'SARL Les Halles', true],
+      ['any name, when the name asked is not known', named('Épicerie Martin'), undefined, true],
+    ])('%s', async (_, payload, name, accepted) => {
+      const outcome = await ask(payload, name);
+      expect(outcome.ok ? 'accepted' : outcome.failure).toEqual(
+        accepted ? 'accepted' : { kind: 'unreadable' },
+      );
+    });
+    it('an empty day stays no data, named by its own date, with the first day when told', async () => {
+      const payload = { ...stats(day('2024-12-31', [])), premier_jour: '2025-01-01' };
+      expect(await ask(payload as never, 'SARL Les Halles')).toEqual({
+        ok: false,
+        failure: { kind: 'no-data', day: '2024-12-31', firstDay: '2025-01-01' },
+      });
+    });
+  });
+
   it('waits 5 s for the answer to start, not more', async () => {
     vi.useFakeTimers();
     const late = watch(askDay({ ...statsAnswer(oneDay), headersAfterMs: 5100 }));

@@ -17,6 +17,7 @@ import {
   type StatsPayload,
 } from '../protocol/records';
 import { settings as appSettings, type Settings } from '../settings';
+import { mismatchOf } from './askedFor';
 import { failed, type Outcome, ok } from './outcome';
 
 export const PROBE_TIMEOUT_MS = 5000;
@@ -33,6 +34,13 @@ interface Bounds {
   timeoutMs: number;
   /** For its body, once started; the first bound again when not given. */
   bodyTimeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+/** What a day's request is checked against, and the caller's way to stop it. */
+export interface StatsOptions {
+  /** The dossier's name, which an answer that names its dossier must carry. */
+  name?: string;
   signal?: AbortSignal;
 }
 
@@ -128,13 +136,16 @@ export class StatsClient {
     }
   }
 
-  /** The statistics of one dossier for one day. */
+  /**
+   * The statistics of one dossier for one day. Figures of another day or of another dossier
+   * (`name`: the dossier's company name, which the answer may carry) are an unreadable answer.
+   */
   async stats(
     licence: string,
     password: string,
     codeechange: string,
     jour: string,
-    signal?: AbortSignal,
+    { name, signal }: StatsOptions = {},
   ): Promise<Outcome<DayLoad>> {
     if (!(await this.probe(signal))) return failed(signal?.aborted ? 'cancelled' : 'unreachable');
     const answer = await this.request(licence, password, STATS_ACTION, codeechange, jour, {
@@ -154,7 +165,15 @@ export class StatsClient {
       return failed('unreadable');
     }
     const first = stats.jours[0];
-    if (!first || first.depots.length === 0) return failed('no-data', { day: first?.date || jour });
+    if (!first || first.depots.length === 0) {
+      const firstDay = stats.firstDay === undefined ? {} : { firstDay: stats.firstDay };
+      return failed('no-data', { day: first?.date || jour, ...firstDay });
+    }
+    const mismatch = mismatchOf(stats, { jour, codeechange, name });
+    if (mismatch) {
+      trace(`statistics asked for ${jour} came ${mismatch}`);
+      return failed('unreadable');
+    }
     return ok({ jour, stats, loadedAt: this.clock() });
   }
 

@@ -22,6 +22,8 @@ export interface Failure {
   kind: FailureKind;
   message?: string;
   day?: string;
+  /** No data: the dossier's first day with figures, when the answer tells it. */
+  firstDay?: string;
 }
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: Failure };

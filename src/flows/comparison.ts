@@ -4,6 +4,7 @@ import { addDays } from '../protocol/days';
 import { DataManager } from '../state/DataManager';
 import type { OpenDossier } from '../state/session';
 import type { AppContext } from './context';
+import { askDay, noteAnswer } from './dayAnswer';
 
 /**
  * Loads the same weekday a week before the day shown and redraws the shown page's modules with
@@ -17,12 +18,19 @@ export async function loadComparison(ctx: AppContext, open: OpenDossier): Promis
   // The first figures are on screen before the comparison asks for anything.
   await afterPaint();
   if (session.ended || session.open !== open || open.day !== forDay) return;
-  const outcome = await ctx.client.stats(session.licence, session.password, open.code, day);
+  const outcome = await askDay(ctx, session, open.dossier, day);
   if (session.ended || session.open !== open || open.day !== forDay) return;
+  noteAnswer(open, outcome);
   if (!outcome.ok) {
     trace(`comparison ${day}: ${outcome.failure.kind}`);
-    // The day shown changed meanwhile, or last week has nothing: no comparison then.
-    if (open.comparison?.forDay !== forDay || outcome.failure.kind === 'no-data') open.comparison = null;
+    // The day shown changed meanwhile, last week has nothing, or the answer was not last week's
+    // (another day, another dossier): no comparison then. A network failure keeps the one held.
+    const kind = outcome.failure.kind;
+    if (open.comparison?.forDay !== forDay || kind === 'no-data' || kind === 'unreadable') {
+      const had = open.comparison !== null;
+      open.comparison = null;
+      if (had) redrawModules(ctx, open);
+    }
     return;
   }
   const store = new DataManager(open.code);

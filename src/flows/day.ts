@@ -1,6 +1,7 @@
 import { dayKey } from '../protocol/days';
 import { loadComparison } from './comparison';
 import type { AppContext } from './context';
+import { askDay, noteAnswer } from './dayAnswer';
 import { failureMessage } from './messages';
 import { updatePage } from './pages';
 
@@ -16,10 +17,11 @@ export async function chooseDay(ctx: AppContext, chosen: string | null): Promise
   const day = chosen === null || chosen >= today ? today : chosen;
   const serial = open.nextSerial();
   const signal = ctx.loader.show();
-  const outcome = await ctx.client.stats(session.licence, session.password, open.code, day, signal);
+  const outcome = await askDay(ctx, session, open.dossier, day, signal);
   ctx.loader.hide(signal);
   // Left by the user, or the dossier is gone: the day shown stays.
   if (signal.aborted || session.ended || session.open !== open) return;
+  noteAnswer(open, outcome);
   if (!outcome.ok) {
     void ctx.tell(failureMessage(outcome.failure, 'stats'));
     return;

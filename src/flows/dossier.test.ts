@@ -172,6 +172,22 @@ describe('opening a dossier', () => {
 });
 
 describe('drilling down', () => {
+  it('a red entry does not open and says why, for a store as for a till', async () => {
+    const { ctx, told, answer, shown } = app();
+    const opened = openDossier(ctx, HALLES);
+    await answer((jour) => dayOf(jour, 120, 0));
+    await opened;
+    const red = document.querySelectorAll<HTMLElement>('#societe_pageHALLES .detail-link')[1];
+    await openDetail(ctx, red);
+    expect(shown()).toBe('societe_pageHALLES');
+    red.dataset.detailtype = 'caisse';
+    await openDetail(ctx, red);
+    expect(told).toEqual([
+      { kind: 'toast', message: 'Aucune vente dans ce magasin ce jour-là' },
+      { kind: 'toast', message: 'Aucune vente à cette caisse ce jour-là' },
+    ]);
+  });
+
   it('opens each of two stores sharing a code with its own name and figures', async () => {
     const { ctx, answer, shown } = app();
     const opened = openDossier(ctx, HALLES);
@@ -250,6 +266,28 @@ describe('refreshing the page shown', () => {
     await refresh;
     expect(session.open?.day).toBe(TODAY);
     expect(badges('societe_pageHALLES')).toEqual(['900€']);
+  });
+
+  it('a new day without sales yet is shown empty, entries at 0; only a gesture is told', async () => {
+    const { ctx, session, told, answer, setNow } = await opened();
+    const TOMORROW = addDays(TODAY, 1);
+    setNow(new Date(2026, 2, 19, 0, 0, 5));
+    const quiet = refreshShown(ctx, undefined, { quiet: true });
+    await answer((jour) => failed('no-data', { day: jour }));
+    await quiet;
+    const view = document.getElementById('societe_pageHALLES');
+    expect(session.open?.day).toBe(TOMORROW);
+    expect(badges('societe_pageHALLES')).toEqual(['0€']);
+    expect(view?.querySelector('.detail-link')?.classList.contains('no-data')).toBe(true);
+    expect(view?.querySelector('.no_data_heading')?.textContent).toBe("Pas encore de vente aujourd'hui");
+    expect(view?.querySelector('.resume_value')).toBeNull();
+    expect(told).toEqual([]);
+
+    const gesture = refreshShown(ctx);
+    await answer((jour) => failed('no-data', { day: jour }));
+    await gesture;
+    expect(told.map((m) => m.message)).toEqual(['Aucune donnée disponible pour la journée du 19/03/2026']);
+    expect(view?.querySelector('.no_data_heading')?.textContent).toBe("Pas encore de vente aujourd'hui");
   });
 
   it('drops a slow answer that comes after a later one', async () => {

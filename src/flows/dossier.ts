@@ -4,7 +4,8 @@ import type { Dossier } from '../protocol/records';
 import { OpenDossier } from '../state/session';
 import { loadComparison } from './comparison';
 import type { AppContext } from './context';
-import { failureMessage } from './messages';
+import { askDay, noteAnswer } from './dayAnswer';
+import { failureMessage, noSaleMessage } from './messages';
 import {
   buildCaissePage,
   buildCompanyPage,
@@ -44,11 +45,12 @@ export async function openDossier(
   // Taken at the request: a slower answer to an earlier request never replaces this one.
   const serial = reuse?.nextSerial();
   const signal = ctx.loader.show();
-  const outcome = await ctx.client.stats(session.licence, session.password, dossier.codeechange, day, signal);
+  const outcome = await askDay(ctx, session, dossier, day, signal);
   ctx.loader.hide(signal);
   // Left by the user, ended, or overtaken by a later tap: this answer builds nothing.
   if (signal.aborted || session.ended || tap !== session.openSerial) return false;
   if (!outcome.ok) {
+    if (reuse && session.open === reuse) noteAnswer(reuse, outcome);
     void ctx.tell(failureMessage(outcome.failure, 'stats'));
     return false;
   }
@@ -62,6 +64,7 @@ export async function openDossier(
     open = new OpenDossier(dossier, !options.root, day);
     session.open = open;
   }
+  noteAnswer(open, outcome);
   if (open.store.load(outcome.value.stats, outcome.value.loadedAt, serial ?? open.nextSerial()))
     open.day = day;
   const pageId = companyPageId(open.code);
@@ -81,7 +84,11 @@ export async function openDossier(
 /** A tap on a detail entry: the depot's or the till's page, from the figures already loaded. */
 export async function openDetail(ctx: AppContext, entry: HTMLElement): Promise<void> {
   const open = ctx.session?.open;
-  if (!open || entry.classList.contains('no-data')) return;
+  if (!open) return;
+  if (entry.classList.contains('no-data')) {
+    void ctx.tell(noSaleMessage(entry.dataset.detailtype ?? ''));
+    return;
+  }
   const parentId = ctx.nav.shownId();
   const parent = open.pages.get(parentId);
   if (!parent) return;

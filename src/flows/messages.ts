@@ -14,10 +14,21 @@ export type Operation = 'login' | 'stats';
 export type Message =
   | { kind: 'titled'; title: string; message: string }
   /** The service's own words, in the web view's message box. */
-  | { kind: 'plain'; message: string };
+  | { kind: 'plain'; message: string }
+  /** A short note that closes by itself. */
+  | { kind: 'toast'; message: string };
 
 export const noDataMessage = (day: string): string =>
   `Aucune donnée disponible pour la journée du ${frenchDate(day)}`;
+
+/** Why a red entry (no sale that day) does not open. */
+export const noSaleMessage = (detailType: string): Message => ({
+  kind: 'toast',
+  message:
+    detailType === 'caisse'
+      ? 'Aucune vente à cette caisse ce jour-là'
+      : 'Aucune vente dans ce magasin ce jour-là',
+});
 
 /** The one place that turns a failure into what the user is told. */
 export function failureMessage(failure: Failure, operation: Operation): Message {

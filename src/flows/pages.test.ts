@@ -44,6 +44,8 @@ describe('detail pages', () => {
           }),
           depot({
             code: '2',
+            total_ca_net: 700,
+            nb_global_tickets: 7,
             caisses: [caisse({ libelle: 'Caisse 1', total_ca_net: 700, nb_global_tickets: 7 })],
           }),
         ]),
@@ -129,10 +131,10 @@ describe('detail pages', () => {
     it('shows the summary at once and lists the stores once it is painted', async () => {
       try {
         const { view, paint } = firstDraw();
-        expect(summary(view)).toEqual(['200 €', '8', '25 €']);
+        expect(summary(view)).toEqual(['800 €', '11', '73 €']);
         expect(badges(view)).toEqual([]);
         await paint();
-        expect(badges(view)).toEqual(['100€', '100€']);
+        expect(badges(view)).toEqual(['100€', '700€']);
       } finally {
         vi.unstubAllGlobals();
       }

@@ -3,7 +3,7 @@ import { afterPaint } from '../lib/frames';
 import { ChartModule } from '../modules/chart/ChartModule';
 import type { Module, ModuleContext } from '../modules/Module';
 import { ResumeModule } from '../modules/summary/ResumeModule';
-import { clearDetailListe, updateDetailListe } from '../pages/detailList';
+import { clearDetailListe, updateDetailListe, zeroDetailListe } from '../pages/detailList';
 import { Page } from '../pages/Page';
 import { dayKey } from '../protocol/days';
 import type { DataManager } from '../state/DataManager';
@@ -40,6 +40,11 @@ export function moduleContext(ctx: AppContext, open: OpenDossier, select: Select
     day: () => open.day,
     isToday: () => open.day === dayKey(ctx.clock()),
     now: () => ctx.clock(),
+    // Loaded during their own day, the figures stop at their load: a comparison stops there too.
+    figuresUntil: () => {
+      const at = open.store.getDateMaj();
+      return at && dayKey(at) === open.day ? at : null;
+    },
     previous: () => {
       const c = open.comparison;
       if (!c || c.forDay !== open.day || !c.store.hasDay(c.day)) return null;
@@ -213,12 +218,19 @@ export async function drawNewPage(ctx: AppContext, open: OpenDossier, page: Page
   drawList(ctx, open, page);
 }
 
-/** A refresh keeps the entries where they are; a page drawn for another day lists that day's stores only. */
+/**
+ * A refresh keeps the entries where they are; a page drawn for another day lists that day's
+ * stores only, but a day without any yet (just begun) keeps the entries, at 0.
+ */
 function drawList(ctx: AppContext, open: OpenDossier, page: Page): void {
   const view = page.getHtmlView();
-  if (view && view.dataset.listDay !== undefined && view.dataset.listDay !== open.day) clearDetailListe(page);
+  const records = detailRecords(open, page);
+  const otherDay = view?.dataset.listDay !== undefined && view.dataset.listDay !== open.day;
+  if (otherDay && records.length > 0) clearDetailListe(page);
+  // None of the day before's amounts stays under the new day's name.
+  else if (otherDay) zeroDetailListe(page, open.suffix());
   if (view) view.dataset.listDay = open.day;
-  updateDetailListe(page, detailRecords(open, page), ctx.views, open.suffix());
+  updateDetailListe(page, records, ctx.views, open.suffix());
 }
 
 /** Modules, day line and footer, from the open dossier's figures of its day. */

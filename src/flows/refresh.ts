@@ -2,6 +2,7 @@ import type { Page } from '../pages/Page';
 import { dayKey } from '../protocol/days';
 import { loadComparison } from './comparison';
 import type { AppContext } from './context';
+import { askDay, beganEmpty, noteAnswer } from './dayAnswer';
 import { failureMessage } from './messages';
 import { updatePage } from './pages';
 
@@ -62,12 +63,23 @@ export async function refreshShown(
   else setRefreshLook(page, true);
   const day = open.chosenDay ?? dayKey(ctx.clock());
   const serial = open.nextSerial();
-  const outcome = await ctx.client.stats(session.licence, session.password, open.code, day);
+  const outcome = await askDay(ctx, session, open.dossier, day);
   refreshing.delete(page);
   view?.classList.remove('reloading');
   if (!quiet) setRefreshLook(page, false);
   for (const s of scrollers) void s.complete();
   if (session.ended || session.open !== open) return;
+  noteAnswer(open, outcome);
+  if (!outcome.ok && beganEmpty(open, day, outcome.failure)) {
+    // Only a gesture is told that there is nothing yet; the page says it either way.
+    if (!quiet) void ctx.tell(failureMessage(outcome.failure, 'stats'));
+    if (!open.store.loadEmptyDay(day, ctx.clock(), serial)) return;
+    open.day = day;
+    const shown = open.pages.get(ctx.nav.shownId());
+    if (shown) updatePage(ctx, open, shown, true, quiet);
+    void loadComparison(ctx, open);
+    return;
+  }
   if (!outcome.ok) {
     if (!quiet) void ctx.tell(failureMessage(outcome.failure, 'stats'));
     else if (view) {

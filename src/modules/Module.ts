@@ -10,6 +10,11 @@ export interface ModuleContext {
   /** The figures are the current day's (the day is not over yet). */
   isToday(): boolean;
   now(): Date;
+  /**
+   * When the figures drawn were loaded before their day was over: that moment, where they stop.
+   * Null when they cover a whole day.
+   */
+  figuresUntil(): Date | null;
   /** The page's records on the same weekday a week before, when loaded. */
   previous(): { day: string; records: unknown } | null;
 }
@@ -20,6 +25,7 @@ export const PLAIN_CONTEXT: ModuleContext = {
   day: () => '',
   isToday: () => false,
   now: () => new Date(),
+  figuresUntil: () => null,
   previous: () => null,
 };
 

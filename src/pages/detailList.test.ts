@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { NumericValue } from '../protocol/numbers';
 import type { Depot } from '../protocol/records';
 import { caisse, depot } from '../test-support/factories';
-import { updateDetailListe } from './detailList';
+import { updateDetailListe, zeroDetailListe } from './detailList';
 import { Page } from './Page';
 import { type DetailElement, ViewManager } from './ViewManager';
 
@@ -119,6 +119,20 @@ describe('detail list update', () => {
       { code: '1', label: 'Léman', badge: '22', marks: [] },
       { code: '1', label: 'Troisième', badge: '33', marks: [] },
     ]);
+  });
+
+  it('a day without sales yet keeps the entries, each at 0 in red', () => {
+    const page = pageWith('depot', [
+      depot({ code: '1', raisonSociale: 'Centre', total_ca_net: 120 }),
+      depot({ code: '2', raisonSociale: 'Gare', total_ca_net: -5 }),
+    ]);
+    const before = entryElements(page);
+    zeroDetailListe(page, '€');
+    expect(entries(page)).toEqual([
+      { code: '1', label: 'Centre', badge: '0€', marks: ['no-data'] },
+      { code: '2', label: 'Gare', badge: '0€', marks: ['no-data'] },
+    ]);
+    expect(entryElements(page)).toEqual(before);
   });
 
   it('leaves a page without a detail list as it is', () => {

@@ -58,6 +58,13 @@ export function updateDetailListe(
   });
 }
 
+/** Keeps a page's entries but shows each at 0 (red): a day without sales yet. */
+export function zeroDetailListe(page: Page, suffix: string): void {
+  const list = page.getHtmlView()?.querySelector('.detail_list');
+  if (!list) return;
+  for (const entry of entryIndex(list).values()) markEntry(entry, 0, suffix);
+}
+
 /** Empties a page's detail list: another day starts from that day's own records. */
 export function clearDetailListe(page: Page): void {
   const list = page.getHtmlView()?.querySelector('.detail_list');

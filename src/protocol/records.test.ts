@@ -53,4 +53,13 @@ describe('statistics', () => {
     expect(decodeStats('{}').jours).toEqual([]);
     expect(() => decodeStats('[1]')).toThrow(PayloadError);
   });
+
+  it.each([
+    ['2025-01-01', '2025-01-01'],
+    ['2025-02-30', undefined],
+    ['01/01/2025', undefined],
+    [20250101, undefined],
+  ])('reads the first day with figures %j only as a real day', (given, firstDay) => {
+    expect(decodeStats(JSON.stringify({ premier_jour: given, jours: [] })).firstDay).toBe(firstDay);
+  });
 });

@@ -1,3 +1,4 @@
+import { isDayKey } from './days';
 import type { NumericValue } from './numbers';
 
 // ---- what travels: the shapes the service writes (the demo service and test fixtures build these)
@@ -44,6 +45,8 @@ export interface WireJour {
 
 export interface WireStats {
   dossier: string;
+  /** The dossier's first day with figures (YYYY-MM-DD), when the service tells it. */
+  premier_jour?: string;
   jours: WireJour[];
 }
 
@@ -87,6 +90,8 @@ export interface FlashCaisseJour {
 
 export interface StatsPayload {
   dossier?: string;
+  /** "premier_jour": the dossier's first day with figures, when given as a real day. */
+  firstDay?: string;
   jours: FlashCaisseJour[];
 }
 
@@ -184,5 +189,7 @@ export function decodeStats(json: unknown): StatsPayload {
     })),
   };
   if (typeof value.dossier === 'string') payload.dossier = value.dossier;
+  if (typeof value.premier_jour === 'string' && isDayKey(value.premier_jour))
+    payload.firstDay = value.premier_jour;
   return payload;
 }

@@ -18,7 +18,7 @@ import { StorageManager } from '../state/storage';
 import { AutoRefresh } from './autoRefresh';
 import { confirmDialog, dismissTopAlert, tell } from './dialogs';
 import { addEdgeSwipeBack } from './edgeSwipe';
-import { renderFooterTime, setRelativeTime } from './footer';
+import { renderDayLine, renderFooterTime, setRelativeTime } from './footer';
 import { loadAlerts } from './ionic';
 import { closeMenus, openMenu } from './menu';
 import { HOME_PAGE_ID, LOGIN_PAGE_ID, Navigator } from './navigator';
@@ -28,6 +28,11 @@ const ANIMATION_MS = 200;
 const FOOTER_TICK_MS = 30_000;
 /** Deferred work runs at the latest this long after it was put off, idle or not. */
 const IDLE_TIMEOUT_MS = 1000;
+
+function renderClockTexts(view: HTMLElement, now: Date): void {
+  renderFooterTime(view, now);
+  renderDayLine(view, now);
+}
 
 /** Once the frame being drawn is on screen and the phone has a moment: what the first figures do not need. */
 function whenIdle(work: () => void): void {
@@ -57,7 +62,7 @@ export class FlashCaisseApp {
     const nav = new Navigator({
       page: (id) => this.ctx.session?.page(id),
       onFirstShow: (page, view) => this.onFirstShow(page, view),
-      renderFooter: (view) => renderFooterTime(view, clock()),
+      renderFooter: (view) => renderClockTexts(view, clock()),
       onShown: () => this.autoRefresh.sync(),
     });
     this.autoRefresh = new AutoRefresh((options.autoRefreshMin ?? settings.autoRefreshMin) * 60_000, {
@@ -66,6 +71,8 @@ export class FlashCaisseApp {
         return !!open && open.chosenDay === null && open.pages.has(this.ctx.nav.shownId());
       },
       reload: () => void refreshShown(this.ctx, undefined, { quiet: true }),
+      // Past midnight the figures shown are yesterday's: the page says so at once.
+      newDay: () => this.renderShownTexts(),
       now: () => clock().getTime(),
     });
     this.overlay = new LoadingOverlay(
@@ -89,7 +96,7 @@ export class FlashCaisseApp {
         hide: (signal) => this.overlay.hide(signal),
       },
       tell: (message) =>
-        message.kind === 'plain'
+        message.kind !== 'titled'
           ? tell(message)
           : loadAlerts().then(
               () => tell(message),
@@ -310,17 +317,20 @@ export class FlashCaisseApp {
 
     const landscape = window.matchMedia('(orientation: landscape)');
     landscape.addEventListener('change', () => this.onOrientationChange());
-    setInterval(() => {
-      const view = document.getElementById(nav.shownId());
-      if (view) renderFooterTime(view, this.ctx.clock());
-    }, FOOTER_TICK_MS);
+    setInterval(() => this.renderShownTexts(), FOOTER_TICK_MS);
+  }
+
+  /** The footer and the day line of the page shown, as of now. */
+  private renderShownTexts(): void {
+    const view = document.getElementById(this.ctx.nav.shownId());
+    if (view) renderClockTexts(view, this.ctx.clock());
   }
 
   private async pickDay(): Promise<void> {
     const open = this.ctx.session?.open;
     if (!open) return;
     const { pickDay } = await import('./dayPicker');
-    const day = await pickDay(open.day, dayKey(this.ctx.clock()));
+    const day = await pickDay(open.day, dayKey(this.ctx.clock()), open.firstDay);
     if (day !== undefined) await this.showDay(day);
   }
 

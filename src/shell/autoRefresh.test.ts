@@ -6,11 +6,14 @@ const PERIOD = 5 * MINUTE;
 
 /** A timer over hooks the test drives: whether the current day is shown, and the reloads made. */
 function setup(periodMs = PERIOD) {
-  const state = { today: true, reloads: 0 };
+  const state = { today: true, reloads: 0, newDays: 0 };
   const timer = new AutoRefresh(periodMs, {
     showsToday: () => state.today,
     reload: () => {
       state.reloads += 1;
+    },
+    newDay: () => {
+      state.newDays += 1;
     },
     now: () => Date.now(),
   });
@@ -88,15 +91,17 @@ describe('reload timer while the current day is shown', () => {
     expect(state.reloads).toBe(0);
   });
 
-  it('a period of 0 turns it off, coming back to the foreground included', () => {
+  it('a period of 0 turns the reloads off, coming back to the foreground and midnight included', () => {
     const { state, timer } = setup(0);
     timer.sync();
-    expect(timer.running()).toBe(false);
     timer.setForeground(false);
     vi.advanceTimersByTime(10 * MINUTE);
     timer.setForeground(true);
     vi.advanceTimersByTime(3 * PERIOD);
+    vi.advanceTimersByTime(24 * 60 * MINUTE);
     expect(state.reloads).toBe(0);
+    // The texts still turn to the new day at midnight.
+    expect(state.newDays).toBe(1);
   });
 });
 
@@ -157,5 +162,57 @@ describe('background and foreground', () => {
     vi.advanceTimersByTime(10_000);
     timer.setForeground(true);
     expect(state.reloads).toBe(1);
+  });
+});
+
+describe('midnight', () => {
+  const beforeMidnight = (seconds: number) => vi.setSystemTime(new Date(2026, 2, 18, 23, 59, 60 - seconds));
+
+  it('names the new day and reloads at once, then again one full period later, with one timer', () => {
+    beforeMidnight(30);
+    const { state, timer } = setup();
+    timer.sync();
+    vi.advanceTimersByTime(30_000 - 1);
+    expect(state).toMatchObject({ newDays: 0, reloads: 0 });
+    vi.advanceTimersByTime(1);
+    expect(state).toMatchObject({ newDays: 1, reloads: 1 });
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(PERIOD - 1);
+    expect(state.reloads).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(state).toMatchObject({ newDays: 1, reloads: 2 });
+  });
+
+  it('does nothing at midnight on a past day, nor on the dossier list', () => {
+    beforeMidnight(30);
+    const { state, timer } = setup();
+    state.today = false;
+    timer.sync();
+    vi.advanceTimersByTime(PERIOD);
+    expect(state).toMatchObject({ newDays: 0, reloads: 0 });
+  });
+
+  it('a new day reached in the background reloads at once on coming back, even after seconds away', () => {
+    beforeMidnight(5);
+    const { state, timer } = setup();
+    timer.sync();
+    timer.setForeground(false);
+    vi.advanceTimersByTime(10_000);
+    expect(state).toMatchObject({ newDays: 0, reloads: 0 });
+    timer.setForeground(true);
+    expect(state).toMatchObject({ newDays: 1, reloads: 1 });
+  });
+
+  it('a day of 23 hours (clocks go forward) still wakes at its own midnight', () => {
+    // The night of 28 to 29 March 2026 in Paris; elsewhere an ordinary night.
+    vi.setSystemTime(new Date(2026, 2, 28, 23, 0));
+    const { state, timer } = setup(0);
+    timer.sync();
+    vi.advanceTimersByTime(new Date(2026, 2, 29).getTime() - Date.now() - 1);
+    expect(state.newDays).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(state.newDays).toBe(1);
+    vi.advanceTimersByTime(new Date(2026, 2, 30).getTime() - Date.now());
+    expect(state.newDays).toBe(2);
   });
 });

@@ -6,15 +6,21 @@ import './dayPicker.css';
 defineDatetime();
 
 /**
- * Lets the owner pick a day up to today, weeks from Monday; resolves with its day key, or
- * nothing when the picker was closed without a choice.
+ * Lets the owner pick a day up to today and, when known, from the dossier's first day with
+ * figures, weeks from Monday; resolves with its day key, or nothing when the picker was closed
+ * without a choice.
  */
-export async function pickDay(current: string, today: string): Promise<string | undefined> {
+export async function pickDay(
+  current: string,
+  today: string,
+  firstDay: string | null = null,
+): Promise<string | undefined> {
   const picker = document.createElement('ion-datetime');
   picker.presentation = 'date';
   picker.locale = 'fr-FR';
   picker.firstDayOfWeek = 1;
   picker.max = today;
+  if (firstDay !== null && firstDay <= today) picker.min = firstDay;
   picker.value = current;
   picker.showDefaultButtons = true;
   picker.doneText = 'Valider';

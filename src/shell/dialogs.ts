@@ -3,6 +3,7 @@ import { Dialog } from '@capacitor/dialog';
 import { alertController } from '@ionic/core/components';
 import type { Message } from '../flows/messages';
 import { settings } from '../settings';
+import { showToast } from './toast';
 
 /** The web view's own message box: nothing after it runs until the user closes it. */
 export function plainAlert(message: string): void {
@@ -66,6 +67,7 @@ export function tell(message: Message): Promise<void> {
     plainAlert(message.message);
     return Promise.resolve();
   }
+  if (message.kind === 'toast') return showToast(message.message);
   return titledAlert(message.title, message.message);
 }
 

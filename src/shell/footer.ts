@@ -1,3 +1,7 @@
+// Texts of a generated page that follow the clock: the footer's line and the day line.
+import { dateInMonth, dayLine, ofDay } from '../lib/dayText';
+import { dayKey } from '../protocol/days';
+
 type RelativeTime = (then: Date, now: Date) => string;
 
 let relativeTime: RelativeTime | null = null;
@@ -7,17 +11,66 @@ export function setRelativeTime(fn: RelativeTime): void {
   relativeTime = fn;
 }
 
-/** "Mis à jour il y a 3 minutes": how long ago the figures shown were loaded. */
+/** What the footer tells of the figures shown. */
+export interface FooterFacts {
+  /** When they were loaded. */
+  loadedAt: Date;
+  /** The day they are for. */
+  day: string;
+  /** A reload of its own failed since. */
+  offline: boolean;
+}
+
+const hhmm = (d: Date) =>
+  `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+
+/**
+ * The footer's line, or null while the relative-time writer is not there: "Mis à jour il y a 3
+ * minutes" for the current day's figures; "Chiffres du 3 mars, chargés à 10:42" for another
+ * day's, which are not live; "Hors ligne · chiffres de 10:42" (or "d'hier 23:57") after a reload
+ * of its own failed.
+ */
+export function footerLine(facts: FooterFacts, now: Date, relative: RelativeTime | null): string | null {
+  const today = dayKey(now);
+  const loadDay = dayKey(facts.loadedAt);
+  const time = hhmm(facts.loadedAt);
+  if (facts.offline) {
+    return `Hors ligne · chiffres ${loadDay === today ? 'de' : ofDay(loadDay, today)} ${time}`;
+  }
+  if (facts.day !== '' && facts.day < today) {
+    const loaded =
+      loadDay === today
+        ? `à ${time}`
+        : ofDay(loadDay, today) === "d'hier"
+          ? `hier à ${time}`
+          : `le ${dateInMonth(loadDay, today)} à ${time}`;
+    return `Chiffres du ${dateInMonth(facts.day, today)}, chargés ${loaded}`;
+  }
+  return relative ? `Mis à jour ${relative(facts.loadedAt, now)}` : null;
+}
+
+/** Brings the footer's line up to date with the figures the view shows. */
 export function renderFooterTime(view: HTMLElement, now: Date): void {
   const slot = view.querySelector('.date_maj');
   const iso = view.dataset.dateMaj;
-  if (!slot || !iso || !relativeTime) return;
-  const then = new Date(iso);
-  const hhmm = `${String(then.getHours()).padStart(2, '0')}:${String(then.getMinutes()).padStart(2, '0')}`;
-  // After a reload of its own failed, the figures shown stay but say how old they are.
-  const line =
-    view.dataset.offline === '1'
-      ? `Hors ligne · chiffres de ${hhmm}`
-      : `Mis à jour ${relativeTime(then, now)}`;
-  if (slot.textContent !== line) slot.textContent = line;
+  if (!slot || !iso) return;
+  const facts = {
+    loadedAt: new Date(iso),
+    day: view.dataset.day ?? '',
+    offline: view.dataset.offline === '1',
+  };
+  const line = footerLine(facts, now, relativeTime);
+  if (line !== null && slot.textContent !== line) slot.textContent = line;
+}
+
+/**
+ * The day line under the title, named from the clock: past midnight the figures still shown
+ * are yesterday's and say so, until the new day's answer.
+ */
+export function renderDayLine(view: HTMLElement, now: Date): void {
+  const line = view.querySelector('.page_day');
+  const day = view.dataset.day;
+  if (!line || !day) return;
+  const text = dayLine(day, dayKey(now));
+  if (line.textContent !== text) line.textContent = text;
 }

@@ -51,20 +51,27 @@ export function setupIonic(): void {
   }
 }
 
-let alerts: Promise<void> | null = null;
-
 /**
- * Ionic's alert, fetched when a message may come (a login under way) rather than with the login
- * screen. Its controller waits for the element to be defined, so an alert asked for earlier shows
- * once it is here.
+ * Defines an Ionic element the first time it is asked for; its controller waits for the element
+ * to be defined, so an overlay asked for earlier shows once it is here. A failed download is
+ * tried again at the next call.
  */
-export function loadAlerts(): Promise<void> {
-  alerts ??= import('@ionic/core/components/ion-alert.js').then(
-    (m) => m.defineCustomElement(),
-    (e: unknown) => {
-      alerts = null;
-      throw e;
-    },
-  );
-  return alerts;
+function lazyElement(load: () => Promise<{ defineCustomElement(): void }>): () => Promise<void> {
+  let defined: Promise<void> | null = null;
+  return () => {
+    defined ??= load().then(
+      (m) => m.defineCustomElement(),
+      (e: unknown) => {
+        defined = null;
+        throw e;
+      },
+    );
+    return defined;
+  };
 }
+
+/** Ionic's alert, fetched when a message may come (a login under way) rather than with the login screen. */
+export const loadAlerts = lazyElement(() => import('@ionic/core/components/ion-alert.js'));
+
+/** Ionic's toast, fetched the first time a short note is shown. */
+export const loadToasts = lazyElement(() => import('@ionic/core/components/ion-toast.js'));

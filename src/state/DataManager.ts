@@ -22,6 +22,11 @@ export class DataManager {
     return true;
   }
 
+  /** A day answered without depots (nothing sold yet): held as that day, empty. */
+  loadEmptyDay(day: string, loadedAt: Date, serial: number): boolean {
+    return this.load({ jours: [{ date: day, depots: [] }] }, loadedAt, serial);
+  }
+
   hasDay(day: string): boolean {
     return this.days.has(day);
   }

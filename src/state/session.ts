@@ -31,6 +31,8 @@ export class OpenDossier {
   day: string;
   /** The same weekday a week before `comparison.forDay`, kept beside it; none until loaded. */
   comparison: Comparison | null = null;
+  /** The dossier's first day with figures, once an answer told it. */
+  firstDay: string | null = null;
   private serial = 0;
 
   constructor(

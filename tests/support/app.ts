@@ -1,6 +1,15 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { TEST_NOW } from '../../playwright.config';
-import { type AccountOptions, addAccount, caisse, day, depot, requestLog, stats } from './control';
+import {
+  type AccountOptions,
+  addAccount,
+  caisse,
+  day,
+  depot,
+  requestLog,
+  type SlotValues,
+  stats,
+} from './control';
 
 export { expect };
 export const TODAY = '2026-03-18';
@@ -116,6 +125,18 @@ export const dayWith = (total: number) =>
         total_ca_net: total,
         nb_global_tickets: 2,
         caisses: [caisse({ libelle: 'A1', total_ca_net: total, nb_global_tickets: 2 })],
+      }),
+    ]),
+  ]);
+
+/** One store "Alpha" (code A) with one till "A1" on `date`, whose half-hour turnover is `ttc`. */
+export const oneTill = (date: string, ttc: SlotValues) =>
+  stats([
+    day(date, [
+      depot({
+        code: 'A',
+        raisonSociale: 'Alpha',
+        caisses: [caisse({ libelle: 'A1', qte: { '10:00': 4 }, ttc })],
       }),
     ]),
   ]);

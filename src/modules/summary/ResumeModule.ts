@@ -1,7 +1,7 @@
 import { shortDay, spokenDay } from '../../lib/dayText';
 import { h, textSpan } from '../../lib/dom';
 import { Module, type ModuleContext } from '../Module';
-import { compareTurnover, slotOf, type TurnoverChange } from './comparison';
+import { compareTurnover, slotMoment, type TurnoverChange } from './comparison';
 import { computeResume, resumeRows } from './figures';
 import './summary.css';
 
@@ -12,6 +12,17 @@ const SPOKEN: Record<TurnoverChange['direction'], string> = {
   down: 'en baisse de',
   equal: 'stable',
 };
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "À la même heure : les deux journées jusqu'à 10h05 (la demi-heure de 10h00 du mer. 11 mars comptée pour 5 min sur 30)" */
+function sameMomentTip(until: Date, previousDay: string): string {
+  const head = `À la même heure : les deux journées jusqu'à ${until.getHours()}h${two(until.getMinutes())}`;
+  const minutes = Math.floor(slotMoment(until).minutes);
+  if (minutes === 0) return head;
+  const slotStart = `${until.getHours()}h${until.getMinutes() >= 30 ? '30' : '00'}`;
+  return `${head} (la demi-heure de ${slotStart} du ${shortDay(previousDay)} comptée pour ${minutes} min sur 30)`;
+}
 
 /** Turnover, clients and average basket of what the page covers. */
 export class ResumeModule extends Module {
@@ -25,9 +36,8 @@ export class ResumeModule extends Module {
     const cell = h('td', { class: 'resume_change' });
     const previous = this.context.previous();
     if (!previous) return cell;
-    const today = this.context.isToday();
-    const now = this.context.now();
-    const change = compareTurnover(records, previous.records, { sameTime: today, slotNow: slotOf(now) });
+    const until = this.context.figuresUntil();
+    const change = compareTurnover(records, previous.records, until);
     if (!change) return cell;
     // Beyond a few digits a percentage tells nothing more, and would squeeze the turnover.
     const size = Math.abs(change.percent);
@@ -38,12 +48,8 @@ export class ResumeModule extends Module {
       change.direction === 'equal'
         ? `stable par rapport à ${spokenDay(previous.day)}`
         : `${SPOKEN[change.direction]} ${spoken} % par rapport à ${spokenDay(previous.day)}`;
-    const hh = String(now.getHours()).padStart(2, '0');
-    const mm = now.getMinutes() >= 30 ? '30' : '00';
     cell.classList.add(change.direction);
-    cell.title = today
-      ? `À la même heure : les deux journées jusqu'à la demi-heure en cours (${hh}h${mm})`
-      : 'Journées entières';
+    cell.title = until ? sameMomentTip(until, previous.day) : 'Journées entières';
     // Two short lines fit beside the amount on a phone: the change, then the day.
     const [mark, day] = seen.split(' vs ');
     cell.append(
@@ -62,7 +68,9 @@ export class ResumeModule extends Module {
     const records = this.getData?.();
     const rows = resumeRows(computeResume(records), this.context.suffix());
     if (!rows) {
-      this.htmlView = h('h3', { class: 'no_data_heading' }, 'Aucune donnée');
+      // The current day may simply not have started yet.
+      const text = this.context.isToday() ? "Pas encore de vente aujourd'hui" : 'Aucune donnée';
+      this.htmlView = h('h3', { class: 'no_data_heading' }, text);
       return;
     }
     const body = h('tbody');

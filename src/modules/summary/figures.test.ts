@@ -20,14 +20,14 @@ describe('summary figures', () => {
     [
       'two depots, 100/4 and 300/2: the basket is CA ÷ clients',
       [
-        depot({ total_ca_net: 100, nb_global_tickets: 4 }),
-        depot({ total_ca_net: 300, nb_global_tickets: 2 }),
+        depot({ total_ca_net: 100, nb_global_tickets: 4, caisses: [] }),
+        depot({ total_ca_net: 300, nb_global_tickets: 2, caisses: [] }),
       ],
       { count: 2, turnover: 400, clients: 6, basket: 67 },
     ],
     [
-      'one depot, 100/4',
-      [depot({ code: 'D1', total_ca_net: 100, nb_global_tickets: 4 })],
+      'one depot sent without tills, 100/4',
+      [depot({ code: 'D1', total_ca_net: 100, nb_global_tickets: 4, caisses: [] })],
       { count: 1, turnover: 100, clients: 4, basket: 25 },
     ],
     [
@@ -84,6 +84,30 @@ describe('summary figures', () => {
   ];
   it.each(cases)('%s', (_name, data, figures) => {
     expect(computeResume(data)).toEqual(figures);
+  });
+
+  describe('clients add up from the tills: company = Σ stores = Σ tills', () => {
+    // Store A: a till that took 100 € for 5 tickets and a refund desk (−20 €, 3 tickets); its own
+    // record says 80 € and 8 tickets. Store B: one till, 50 € for 2 tickets.
+    const a1 = caisse({ libelle: 'A1', total_ca_net: 100, nb_global_tickets: 5 });
+    const a2 = caisse({ libelle: 'A2', total_ca_net: -20, nb_global_tickets: 3 });
+    const b1 = caisse({ libelle: 'B1', total_ca_net: 50, nb_global_tickets: 2 });
+    const storeA = depot({ code: 'A', total_ca_net: 80, nb_global_tickets: 8, caisses: [a1, a2] });
+    const storeB = depot({ code: 'B', total_ca_net: 50, nb_global_tickets: 2, caisses: [b1] });
+    it.each([
+      ['the company page (its stores)', [storeA, storeB], 7],
+      ["store A's page (its tills)", [a1, a2], 5],
+      ["store B's page", [b1], 2],
+      ['the refund desk alone', a2, 0],
+      ["a store's record with a till list that holds no record", [depot({ caisses: [null, 3] as never })], 4],
+    ])('%s: %d', (_, records, clients) => {
+      expect(computeResume(records).clients).toBe(clients);
+    });
+    it('the company figure is the sum of its stores', () => {
+      const stores = [storeA, storeB].map((s) => computeResume([s]).clients);
+      expect(computeResume([storeA, storeB]).clients).toBe(stores[0] + stores[1]);
+      expect(computeResume([storeA, storeB]).basket).toBe(19);
+    });
   });
 
   it('writes the rows with a space before the suffix, even an empty one, and none without a record', () => {

@@ -11,6 +11,8 @@ export interface ResumeFigures {
 interface ResumeRecord {
   total_ca_net?: unknown;
   nb_global_tickets?: unknown;
+  /** A store's tills, when the record is a store. */
+  caisses?: unknown;
 }
 
 /** A single record counts as a list of one; anything else that is not a list as no record. */
@@ -18,6 +20,19 @@ export function asRecordList<T>(data: unknown): T[] {
   if (Array.isArray(data)) return data.filter((r) => typeof r === 'object' && r !== null) as T[];
   if (typeof data === 'object' && data !== null) return [data as T];
   return [];
+}
+
+/**
+ * Clients of a record, decided till by till so that a company, its stores and their tills add
+ * up: a till that took money has as many clients as tickets, a refund desk or a till that took
+ * nothing has none. A store counts its tills; one sent without tills counts as a till.
+ */
+export function clientsOf(record: ResumeRecord): number {
+  const tills = asRecordList<ResumeRecord>(Array.isArray(record.caisses) ? record.caisses : []);
+  if (tills.length > 0) return tills.reduce((sum, till) => addFinite(sum, clientsOf(till)), 0);
+  const t = roundHalfUp(readLeadingNumber(record.total_ca_net));
+  const n = roundHalfUp(readLeadingNumber(record.nb_global_tickets));
+  return t > 0 && n > 0 ? n : 0;
 }
 
 /**
@@ -29,13 +44,9 @@ export function computeResume(data: unknown): ResumeFigures {
   let turnover = 0;
   let clients = 0;
   for (const record of asRecordList<ResumeRecord>(data)) {
-    const t = roundHalfUp(readLeadingNumber(record.total_ca_net));
-    const n = roundHalfUp(readLeadingNumber(record.nb_global_tickets));
-    // A record that took money has as many clients as tickets; a refund desk has none.
-    const c = t > 0 && n > 0 ? n : 0;
     count += 1;
-    turnover = addFinite(turnover, t);
-    clients = addFinite(clients, c);
+    turnover = addFinite(turnover, roundHalfUp(readLeadingNumber(record.total_ca_net)));
+    clients = addFinite(clients, clientsOf(record));
   }
   const basket = clients > 0 ? roundHalfUp(turnover / clients) : 0;
   return { count, turnover, clients, basket };

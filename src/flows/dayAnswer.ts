@@ -1,0 +1,42 @@
+import type { Failure, Outcome } from '../client/outcome';
+import type { DayLoad } from '../client/StatsClient';
+import type { Dossier } from '../protocol/records';
+import type { OpenDossier, Session } from '../state/session';
+import type { AppContext } from './context';
+
+/**
+ * Asks for one day of a dossier. Every load goes through here, so that every answer is checked
+ * for that day and that dossier (its name included) before anything is drawn from it.
+ */
+export function askDay(
+  ctx: AppContext,
+  session: Session,
+  dossier: Dossier,
+  day: string,
+  signal?: AbortSignal,
+): Promise<Outcome<DayLoad>> {
+  return ctx.client.stats(session.licence, session.password, dossier.codeechange, day, {
+    name: dossier.raisonsociale,
+    signal,
+  });
+}
+
+/** Keeps what an answer tells of its dossier beyond the day asked: where its figures begin. */
+export function noteAnswer(open: OpenDossier, outcome: Outcome<DayLoad>): void {
+  const first = outcome.ok ? outcome.value.stats.firstDay : outcome.failure.firstDay;
+  if (first) open.firstDay = first;
+}
+
+/**
+ * The current day, followed, answered without depots while none of its figures are held: it has
+ * begun without a sale (past midnight, before the first ticket). It is shown empty, never with
+ * the day before's figures left under it.
+ */
+export function beganEmpty(open: OpenDossier, day: string, failure: Failure): boolean {
+  return (
+    failure.kind === 'no-data' &&
+    failure.day === day &&
+    open.chosenDay === null &&
+    open.store.getDepotListe(day).length === 0
+  );
+}
