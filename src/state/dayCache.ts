@@ -1,0 +1,264 @@
+// Days kept on the phone, so that a period is built from days asked once. IndexedDB, per customer
+// code (another code's login empties it), per dossier and day; it holds day digests only, never a
+// credential. Every rule of what may be taken from it lives here.
+import { trace } from '../lib/trace';
+import { type DayDigest, Dictionary, digestBytes, type SavedDictionary } from '../periods/digest';
+import { addDays, dayKey, dayStart } from '../protocol/days';
+
+/** Days older than this go: a year and the year before it, to the same date, fit. */
+export const KEPT_DAYS = 800;
+/** Above this the oldest days go first, whichever dossier they belong to. */
+export const KEPT_BYTES = 150 * 1024 * 1024;
+/** Yesterday and the day before may still receive late uploads: asked again once per login. */
+export const UNSETTLED_DAYS = 2;
+
+const DB_NAME = 'flash-caisse-days';
+const DAYS = 'days';
+const DICTS = 'dictionaries';
+const META = 'meta';
+const META_KEY = 'meta';
+
+interface Entry {
+  dossier: string;
+  day: string;
+  digest: DayDigest;
+  bytes: number;
+  /** When it was asked (ms since the epoch). */
+  fetchedAt: number;
+}
+
+interface Meta {
+  licence: string;
+  bytes: number;
+}
+
+export interface DayCacheOptions {
+  factory?: IDBFactory;
+  keptBytes?: number;
+  keptDays?: number;
+}
+
+const done = <T>(request: IDBRequest<T>): Promise<T> =>
+  new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+
+const finished = (tx: IDBTransaction): Promise<void> =>
+  new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+
+function openDb(factory: IDBFactory): Promise<IDBDatabase> {
+  const request = factory.open(DB_NAME, 1);
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    const days = db.createObjectStore(DAYS, { keyPath: ['dossier', 'day'] });
+    days.createIndex('day', 'day');
+    db.createObjectStore(DICTS);
+    db.createObjectStore(META);
+  };
+  return done(request);
+}
+
+/** The local midnight that ends a day, in ms. */
+const dayEnd = (day: string): number => dayStart(addDays(day, 1)).getTime();
+
+/**
+ * The days kept for one login. Today is never taken from it; yesterday and the day before only
+ * once asked during this login; a day asked before it was over, never. A phone without IndexedDB
+ * (or one that refuses it) keeps nothing: every day is asked.
+ */
+export class DayCache {
+  private readonly dictionaries = new Map<string, Promise<Dictionary>>();
+  private readonly savedSize = new Map<string, number>();
+  private readonly keptBytes: number;
+  private readonly keptDays: number;
+
+  private constructor(
+    private readonly db: IDBDatabase | null,
+    private readonly loginAt: number,
+    options: DayCacheOptions,
+  ) {
+    this.keptBytes = options.keptBytes ?? KEPT_BYTES;
+    this.keptDays = options.keptDays ?? KEPT_DAYS;
+  }
+
+  /** The cache of a login; what another customer code left is removed first. */
+  static async open(licence: string, loginAt: Date, options: DayCacheOptions = {}): Promise<DayCache> {
+    const factory = options.factory ?? globalThis.indexedDB;
+    let db: IDBDatabase | null = null;
+    try {
+      if (factory) db = await openDb(factory);
+    } catch {
+      trace('day cache unavailable');
+    }
+    const cache = new DayCache(db, loginAt.getTime(), options);
+    if (db) {
+      const meta = await cache.meta();
+      if (meta?.licence !== licence) {
+        await cache.clear();
+        await cache.writeMeta({ licence, bytes: 0 });
+      } else await cache.dropOlderThan(addDays(dayKey(loginAt), -cache.keptDays));
+    }
+    return cache;
+  }
+
+  private async meta(): Promise<Meta | undefined> {
+    if (!this.db) return undefined;
+    return done(this.db.transaction(META).objectStore(META).get(META_KEY)) as Promise<Meta | undefined>;
+  }
+
+  private async writeMeta(meta: Meta): Promise<void> {
+    if (!this.db) return;
+    const tx = this.db.transaction(META, 'readwrite');
+    tx.objectStore(META).put(meta, META_KEY);
+    await finished(tx);
+  }
+
+  /** The dossier's texts, read once per login and grown by every digest made with it. */
+  dictionary(dossier: string): Promise<Dictionary> {
+    let dict = this.dictionaries.get(dossier);
+    if (!dict) {
+      dict = (async () => {
+        if (!this.db) return new Dictionary();
+        const saved = (await done(this.db.transaction(DICTS).objectStore(DICTS).get(dossier))) as
+          | SavedDictionary
+          | undefined;
+        const loaded = new Dictionary(saved);
+        this.savedSize.set(dossier, loaded.size);
+        return loaded;
+      })();
+      this.dictionaries.set(dossier, dict);
+    }
+    return dict;
+  }
+
+  private usable(entry: Entry, today: string, withSlots: boolean): boolean {
+    if (entry.day >= today) return false;
+    if (entry.fetchedAt < dayEnd(entry.day)) return false;
+    if (entry.day >= addDays(today, -UNSETTLED_DAYS) && entry.fetchedAt < this.loginAt) return false;
+    return !withSlots || entry.digest.slots !== undefined;
+  }
+
+  /**
+   * Hands each usable kept day of `days` to `sink`, one at a time in day order, and tells which
+   * days must be asked. `withSlots` names the days needed with their half-hours.
+   */
+  async read(
+    dossier: string,
+    days: readonly string[],
+    now: Date,
+    sink: (digest: DayDigest) => void,
+    withSlots: ReadonlySet<string> = new Set(),
+  ): Promise<string[]> {
+    const wanted = new Set(days);
+    if (!this.db || days.length === 0) return [...wanted];
+    const today = dayKey(now);
+    const sorted = [...wanted].sort();
+    const range = IDBKeyRange.bound([dossier, sorted[0]], [dossier, sorted[sorted.length - 1]]);
+    const tx = this.db.transaction(DAYS);
+    const cursorRequest = tx.objectStore(DAYS).openCursor(range);
+    await new Promise<void>((resolve, reject) => {
+      cursorRequest.onerror = () => reject(cursorRequest.error);
+      cursorRequest.onsuccess = () => {
+        const cursor = cursorRequest.result;
+        if (!cursor) return resolve();
+        const entry = cursor.value as Entry;
+        if (wanted.has(entry.day) && this.usable(entry, today, withSlots.has(entry.day))) {
+          wanted.delete(entry.day);
+          sink(entry.digest);
+        }
+        cursor.continue();
+      };
+    });
+    return [...wanted].sort();
+  }
+
+  /** One kept day, or null when it must be asked. */
+  async get(dossier: string, day: string, now: Date, withSlots = false): Promise<DayDigest | null> {
+    let found: DayDigest | null = null;
+    await this.read(dossier, [day], now, (d) => (found = d), withSlots ? new Set([day]) : new Set());
+    return found;
+  }
+
+  /**
+   * Keeps a day that was asked at `fetchedAt`; today and later are never kept. Its dossier's
+   * texts are saved with it, and the oldest days go while the bound is passed.
+   */
+  async put(dossier: string, digest: DayDigest, fetchedAt: Date): Promise<void> {
+    if (!this.db || digest.day >= dayKey(fetchedAt)) return;
+    const dict = await this.dictionary(dossier);
+    const tx = this.db.transaction([DAYS, DICTS, META], 'readwrite');
+    const days = tx.objectStore(DAYS);
+    const metaStore = tx.objectStore(META);
+    const bytes = digestBytes(digest);
+    const entry: Entry = { dossier, day: digest.day, digest, bytes, fetchedAt: fetchedAt.getTime() };
+    if (dict.size !== this.savedSize.get(dossier)) {
+      tx.objectStore(DICTS).put(dict.save(), dossier);
+      this.savedSize.set(dossier, dict.size);
+    }
+    const [old, meta] = await Promise.all([
+      done(days.get([dossier, digest.day])) as Promise<Entry | undefined>,
+      done(metaStore.get(META_KEY)) as Promise<Meta | undefined>,
+    ]);
+    let total = (meta?.bytes ?? 0) - (old?.bytes ?? 0) + bytes;
+    days.put(entry);
+    if (total > this.keptBytes) {
+      const cursorRequest = days.index('day').openCursor();
+      await new Promise<void>((resolve, reject) => {
+        cursorRequest.onerror = () => reject(cursorRequest.error);
+        cursorRequest.onsuccess = () => {
+          const cursor = cursorRequest.result;
+          if (!cursor || total <= this.keptBytes) return resolve();
+          total -= (cursor.value as Entry).bytes;
+          cursor.delete();
+          cursor.continue();
+        };
+      });
+    }
+    metaStore.put({ licence: meta?.licence ?? '', bytes: Math.max(0, total) }, META_KEY);
+    await finished(tx);
+  }
+
+  private async dropOlderThan(day: string): Promise<void> {
+    if (!this.db) return;
+    const tx = this.db.transaction([DAYS, META], 'readwrite');
+    const meta = (await done(tx.objectStore(META).get(META_KEY))) as Meta | undefined;
+    let total = meta?.bytes ?? 0;
+    const cursorRequest = tx.objectStore(DAYS).index('day').openCursor(IDBKeyRange.upperBound(day, true));
+    await new Promise<void>((resolve, reject) => {
+      cursorRequest.onerror = () => reject(cursorRequest.error);
+      cursorRequest.onsuccess = () => {
+        const cursor = cursorRequest.result;
+        if (!cursor) return resolve();
+        total -= (cursor.value as Entry).bytes;
+        cursor.delete();
+        cursor.continue();
+      };
+    });
+    if (meta) tx.objectStore(META).put({ ...meta, bytes: Math.max(0, total) }, META_KEY);
+    await finished(tx);
+  }
+
+  /** The bytes kept, as counted for the bound. */
+  async bytes(): Promise<number> {
+    return (await this.meta())?.bytes ?? 0;
+  }
+
+  /** Forgets every kept day and text (disconnect, another customer code). */
+  async clear(): Promise<void> {
+    this.dictionaries.clear();
+    this.savedSize.clear();
+    if (!this.db) return;
+    const tx = this.db.transaction([DAYS, DICTS, META], 'readwrite');
+    for (const name of [DAYS, DICTS, META]) tx.objectStore(name).clear();
+    await finished(tx);
+  }
+
+  close(): void {
+    this.db?.close();
+  }
+}
