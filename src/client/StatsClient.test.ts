@@ -288,6 +288,12 @@ describe('statistics', () => {
     });
   });
 
+  it('makes no probe of its own for a day of a batch already probed', async () => {
+    const { client, urls } = setup({ real: statsAnswer(oneDay), now: NOW });
+    expect((await client.stats('C', 'p', 'D', '2026-03-18', { probed: true })).ok).toBe(true);
+    expect(urls.map((u) => u.includes('?'))).toEqual([true]);
+  });
+
   const failures: [string, Answer, string, Failure][] = [
     [
       'an empty first day: no data, named by the date the service gave',
