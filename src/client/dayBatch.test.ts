@@ -46,7 +46,10 @@ describe('loading many days', () => {
     let probes = 0;
     const progress: string[] = [];
     const running = loadDays(DAYS, {
-      probe: async () => (probes += 1) > 0,
+      probe: async () => {
+        probes += 1;
+        return true;
+      },
       ask: service.ask,
       onProgress: (n, total) => progress.push(`${n}/${total}`),
     });
