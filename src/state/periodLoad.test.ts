@@ -1,0 +1,117 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { buildStats, DEMO_ACCOUNTS } from '../../service/data';
+import { failed, ok } from '../client/outcome';
+import { slotMoment, turnoverUpTo } from '../modules/summary/comparison';
+import { computeResume } from '../modules/summary/figures';
+import { turnoverAtPoint } from '../periods/aggregate';
+import { daysOf, periodOf } from '../periods/calendar';
+import { addDays } from '../protocol/days';
+import { decodeStats, type FlashCaisseJour } from '../protocol/records';
+import { DayCache } from './dayCache';
+import { type AskDay, lastWeek, loadPeriod } from './periodLoad';
+
+const PLAN = DEMO_ACCOUNTS.find((a) => a.licence === 'SOLO')?.plans[0];
+if (!PLAN) throw new Error('SOLO plan');
+const NOW = new Date(2025, 2, 12, 10, 20);
+const TODAY = '2025-03-12';
+
+const jourOf = (day: string, now = NOW): FlashCaisseJour =>
+  decodeStats(JSON.stringify(buildStats(PLAN, day, now))).jours[0];
+
+/** The demo dossier's days, with what was asked and the days made to fail. */
+function service(failing: Record<string, number> = {}) {
+  const asked: string[] = [];
+  let probes = 0;
+  const ask: AskDay = async (day, _signal, probed) => {
+    if (!probed) probes += 1;
+    asked.push(day);
+    if ((failing[day] ?? 0) > 0) {
+      failing[day] -= 1;
+      return failed('unreachable');
+    }
+    const stats = decodeStats(JSON.stringify(buildStats(PLAN, day, NOW)));
+    return ok({ jour: day, stats, loadedAt: NOW });
+  };
+  const probe = async () => {
+    probes += 1;
+    return true;
+  };
+  return { ask, probe, asked, probes: () => probes };
+}
+
+const sumOf = (days: string[]) =>
+  days
+    .map((d) => computeResume(jourOf(d).depots))
+    .reduce((s, f) => ({ t: s.t + f.turnover, c: s.c + f.clients }), { t: 0, c: 0 });
+
+describe('a period loaded from kept and asked days', () => {
+  it('asks each past day once, sums them as the days do, and compares at the same moment', async () => {
+    const cache = await DayCache.open('SOLO', NOW, { factory: new IDBFactory() });
+    const net = service();
+    const progress: string[] = [];
+    const today = { jour: jourOf(TODAY), loadedAt: NOW };
+    const period = periodOf('month', TODAY);
+    const input = { cache, dossier: 'PORT', period, now: NOW, ask: net.ask, probe: net.probe, today };
+    const first = await loadPeriod({ ...input, onProgress: (n, t) => progress.push(`${n}/${t}`) });
+    if (!first.ok) throw new Error(first.failure.kind);
+    // 11 days of March before today, 1–12 February; one probe for them all.
+    expect(net.asked.sort()).toEqual([
+      ...daysOf({ start: '2025-02-01', end: '2025-02-12' }),
+      ...daysOf({ start: '2025-03-01', end: '2025-03-11' }),
+    ]);
+    expect(net.probes()).toBe(1);
+    expect(progress[0]).toBe('0/24');
+    expect(progress.at(-1)).toBe('24/24');
+
+    const march = sumOf(daysOf(period));
+    const stores = first.value.current.stores;
+    expect(stores.reduce((s, r) => s + r.total_ca_net, 0)).toBe(march.t);
+    expect(stores.reduce((s, r) => s + r.clients, 0)).toBe(march.c);
+    // February to the 12th, the 12th up to 10:20 by its half-hours.
+    const moment = slotMoment(NOW);
+    const feb12 = turnoverUpTo(jourOf('2025-02-12').depots, moment.slot, moment.minutes / 30);
+    const before11 = sumOf(daysOf({ start: '2025-02-01', end: '2025-02-11' })).t;
+    expect(turnoverAtPoint(first.value.previous.stores)).toBeCloseTo(before11 + feb12, 6);
+    expect(first.value.previous.stores.reduce((s, r) => s + r.total_ca_net, 0)).toBe(
+      sumOf(daysOf(first.value.before)).t,
+    );
+
+    // Opened again: nothing asked, the same figures.
+    net.asked.length = 0;
+    const again = await loadPeriod(input);
+    expect(net.asked).toEqual([]);
+    expect(again.ok && again.value.current.stores).toEqual(stores);
+  });
+
+  it('fails whole when a day fails twice, keeps the days that came, and asks only the rest next time', async () => {
+    const cache = await DayCache.open('SOLO', NOW, { factory: new IDBFactory() });
+    const net = service({ '2025-03-04': 2 });
+    const input = {
+      cache,
+      dossier: 'PORT',
+      period: periodOf('week', '2025-03-09'),
+      now: NOW,
+      ask: net.ask,
+      probe: net.probe,
+    };
+    expect(await loadPeriod(input)).toEqual(failed('unreachable'));
+    expect(net.asked.filter((d) => d === '2025-03-04')).toHaveLength(2);
+    net.asked.length = 0;
+    const second = await loadPeriod(input);
+    expect(second.ok).toBe(true);
+    expect(net.asked).toEqual(['2025-03-04']);
+  });
+
+  it('keeps last week’s day for the day’s comparison: a reload asks nothing', async () => {
+    const cache = await DayCache.open('SOLO', NOW, { factory: new IDBFactory() });
+    const net = service();
+    const first = await lastWeek(cache, 'PORT', TODAY, NOW, net.ask);
+    const second = await lastWeek(cache, 'PORT', TODAY, new Date(NOW.getTime() + 5 * 60_000), net.ask);
+    expect(net.asked).toEqual([addDays(TODAY, -7)]);
+    expect(second).toEqual(first);
+    const records = first.ok ? first.value.records : [];
+    expect(computeResume(records)).toEqual(computeResume(jourOf(addDays(TODAY, -7)).depots));
+  });
+});

@@ -1,0 +1,130 @@
+// A period's figures and those of the period before, from the days kept on the phone and the
+// days still to ask; today comes from the page's own load, never from here.
+import { loadDays } from '../client/dayBatch';
+import type { Failure, Outcome } from '../client/outcome';
+import { failed, ok } from '../client/outcome';
+import type { DayLoad } from '../client/StatsClient';
+import { slotMoment } from '../modules/summary/comparison';
+import { elapsedShare, PeriodAccumulator, type PeriodRecords } from '../periods/aggregate';
+import { daysOf, type Period, periodBefore } from '../periods/calendar';
+import { type DayDigest, type DigestStore, digestDay, digestRecords, emptyDigest } from '../periods/digest';
+import { addDays, dayKey } from '../protocol/days';
+import type { FlashCaisseJour } from '../protocol/records';
+import type { DayCache } from './dayCache';
+
+/** How to ask the service for a dossier's day, the batch having been probed when `probed`. */
+export type AskDay = (
+  day: string,
+  signal: AbortSignal | undefined,
+  probed: boolean,
+) => Promise<Outcome<DayLoad>>;
+
+export interface PeriodLoadInput {
+  cache: DayCache;
+  dossier: string;
+  period: Period;
+  now: Date;
+  ask: AskDay;
+  probe: (signal?: AbortSignal) => Promise<boolean>;
+  /**
+   * Today's figures as the page loaded them, when the period holds today (none yet: the day has
+   * not begun selling), and the moment they were loaded.
+   */
+  today?: { jour: FlashCaisseJour | null; loadedAt: Date };
+  signal?: AbortSignal;
+  /** Days in so far, of every day the period and the period before need. */
+  onProgress?: (done: number, total: number) => void;
+}
+
+export interface PeriodFigures {
+  period: Period;
+  before: Period;
+  current: PeriodRecords;
+  previous: PeriodRecords;
+  /** When the figures stop, for a period that runs to now; null for whole days. */
+  until: Date | null;
+}
+
+/**
+ * Sums the period and the one before from their days, each kept day read once from the cache and
+ * every other asked (at most 4 at a time after one probe) and kept as it comes. The figures are
+ * given only when every day is in: a day that still fails makes the whole load fail, the days that
+ * did arrive staying kept for the next try.
+ */
+export async function loadPeriod(input: PeriodLoadInput): Promise<Outcome<PeriodFigures>> {
+  const { cache, dossier, period, now } = input;
+  const today = dayKey(now);
+  const before = periodBefore(period);
+  const dict = await cache.dictionary(dossier);
+  const runsToNow = period.end === today && input.today !== undefined;
+  const until = runsToNow ? (input.today?.loadedAt ?? now) : null;
+  const moment = until ? slotMoment(until) : null;
+  const current = new PeriodAccumulator(
+    period.kind,
+    period.end,
+    dict,
+    moment ? { day: today, moment, share: 1 } : null,
+  );
+  const previous = new PeriodAccumulator(
+    before.kind,
+    before.end,
+    dict,
+    moment ? { day: before.end, moment, share: elapsedShare(moment) } : null,
+  );
+  const currentDays = daysOf(period).filter((d) => d < today);
+  const inCurrent = new Set(currentDays);
+  const needed = [...currentDays, ...daysOf(before)];
+  const total = needed.length + (runsToNow ? 1 : 0);
+  const sink = (digest: DayDigest) => (inCurrent.has(digest.day) ? current : previous).add(digest);
+  // The day compared at a time of day is read by its half-hours.
+  const withSlots = new Set(moment ? [before.end] : []);
+  const missing = await cache.read(dossier, needed, now, sink, withSlots);
+  let done = needed.length - missing.length;
+  input.onProgress?.(done, total);
+  const result = await loadDays(missing, {
+    probe: input.probe,
+    signal: input.signal,
+    ask: (day, signal) => input.ask(day, signal, true),
+    onDay: async (day, outcome) => {
+      if (input.signal?.aborted) return;
+      let digest: DayDigest | null = null;
+      if (outcome.ok) {
+        const jour = outcome.value.stats.jours[0];
+        digest = digestDay(jour, dict, withSlots.has(day));
+      } else if (outcome.failure.kind === 'no-data') digest = emptyDigest(day, dict);
+      if (!digest) return;
+      sink(digest);
+      done += 1;
+      input.onProgress?.(done, total);
+      await cache.put(dossier, digest, outcome.ok ? outcome.value.loadedAt : now);
+    },
+  });
+  if (result.cancelled) return failed('cancelled');
+  const failure: Failure | undefined = result.failed.values().next().value;
+  if (failure) return { ok: false, failure };
+  if (runsToNow && input.today?.jour) current.add(digestDay(input.today.jour, dict, true));
+  if (runsToNow) input.onProgress?.(total, total);
+  return ok({ period, before, current: current.result(), previous: previous.result(), until });
+}
+
+/**
+ * The same weekday a week before `day`, as records the day's comparison and last week's line
+ * read: kept on the phone once asked, so that a reload does not ask for it again.
+ */
+export async function lastWeek(
+  cache: DayCache,
+  dossier: string,
+  day: string,
+  now: Date,
+  ask: AskDay,
+): Promise<Outcome<{ day: string; records: DigestStore[] }>> {
+  const lastWeekDay = addDays(day, -7);
+  const dict = await cache.dictionary(dossier);
+  const kept = await cache.get(dossier, lastWeekDay, now, true);
+  if (kept) return ok({ day: lastWeekDay, records: digestRecords(kept, dict) });
+  const outcome = await ask(lastWeekDay, undefined, false);
+  if (!outcome.ok) return outcome;
+  const digest = digestDay(outcome.value.stats.jours[0], dict, true);
+  await cache.put(dossier, digest, outcome.value.loadedAt);
+  return ok({ day: lastWeekDay, records: digestRecords(digest, dict) });
+}
