@@ -1,24 +1,34 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { buildStats, DEMO_ACCOUNTS } from '../../service/data';
 import { failed, ok } from '../client/outcome';
 import { slotMoment, turnoverUpTo } from '../modules/summary/comparison';
 import { computeResume } from '../modules/summary/figures';
 import { turnoverAtPoint } from '../periods/aggregate';
 import { daysOf, periodOf } from '../periods/calendar';
 import { addDays } from '../protocol/days';
-import { decodeStats, type FlashCaisseJour } from '../protocol/records';
+import type { FlashCaisseJour } from '../protocol/records';
+import { caisse, day as dayOf, depot, slots, stats } from '../test-support/factories';
 import { DayCache } from './dayCache';
 import { type AskDay, lastWeek, loadPeriod } from './periodLoad';
 
-const PLAN = DEMO_ACCOUNTS.find((a) => a.licence === 'SOLO')?.plans[0];
-if (!PLAN) throw new Error('SOLO plan');
 const NOW = new Date(2025, 2, 12, 10, 20);
 const TODAY = '2025-03-12';
 
-const jourOf = (day: string, now = NOW): FlashCaisseJour =>
-  decodeStats(JSON.stringify(buildStats(PLAN, day, now))).jours[0];
+/** A shop's day: two tills selling from 9h to 19h, more as the month goes; closed on Sundays. */
+function jourOf(day: string): FlashCaisseJour {
+  const n = Number(day.slice(8));
+  if (new Date(`${day}T12:00:00`).getDay() === 0) return dayOf(day, []);
+  const till = (libelle: string, per: number) => {
+    const ttc: Record<number, number> = {};
+    for (let k = 18; k < 38; k++) ttc[k] = per + n / 4 + k / 10;
+    const total = Object.values(ttc).reduce((a, b) => a + b, 0);
+    return caisse({ libelle, total_ca_net: total, nb_global_tickets: 20 + n, ttc: slots(ttc) });
+  };
+  const tills = [till('Caisse 1', 12.35), till('Caisse 2', 7.1)];
+  const total = tills.reduce((a, t) => a + Number(t.total_ca_net), 0);
+  return dayOf(day, [depot({ total_ca_net: total, nb_global_tickets: 40 + 2 * n, caisses: tills })]);
+}
 
 /** The demo dossier's days, with what was asked and the days made to fail. */
 function service(failing: Record<string, number> = {}) {
@@ -31,8 +41,9 @@ function service(failing: Record<string, number> = {}) {
       failing[day] -= 1;
       return failed('unreachable');
     }
-    const stats = decodeStats(JSON.stringify(buildStats(PLAN, day, NOW)));
-    return ok({ jour: day, stats, loadedAt: NOW });
+    const jour = jourOf(day);
+    if (jour.depots.length === 0) return failed('no-data', { day });
+    return ok({ jour: day, stats: stats(jour), loadedAt: NOW });
   };
   const probe = async () => {
     probes += 1;
