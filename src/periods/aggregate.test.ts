@@ -87,7 +87,7 @@ const DAYS: FlashCaisseJour[] = [
 
 function accumulate(days: FlashCaisseJour[], order = days) {
   const dict = new Dictionary();
-  const acc = new PeriodAccumulator('week', '2025-03-05', dict);
+  const acc = new PeriodAccumulator('week', '2025-03-05', dict, null, { code: '1', occurrence: 0 });
   for (const d of order) acc.add(digestDay(d, dict));
   return acc.result();
 }
@@ -127,6 +127,8 @@ describe('a period summed from day digests', () => {
     const reversed = accumulate(DAYS, [...DAYS].reverse());
     expect(aggregateArticles(reversed.stores[0].caisses).map((a) => a.label)).toEqual(['Pain', 'Lait']);
     expect(reversed.stores.map((s) => s.raisonSociale)).toEqual(['Magasin Centre', 'Autre 1', 'Nouveau']);
+    // Only the store asked for sums its lines: a company page never pays for them.
+    expect(aggregateArticles(period.stores[1].caisses)).toEqual([]);
   });
 
   it('fills the chart rows of the days it has, the others empty', () => {
@@ -180,20 +182,20 @@ describe('a day digest', () => {
     // Saved and read back, the same ids.
     const again = new Dictionary(dict.save());
     expect(digestRecords(a, again)).toEqual(digestRecords(a, dict));
-    expect(a.qtyScale).toBe(1000);
+    expect(a.lines?.qtyScale).toBe(1000);
     expect(digestBytes(a)).toBeLessThan(400);
     // A quantity finer than thousandths is kept as read.
     const fine = digestDay(
       day('2025-03-06', [depot({ caisses: [caisse({ Details: lines(['C', 'x', '0.0001', '1']) })] })]),
       dict,
     );
-    expect(fine.qtyScale).toBe(1);
+    expect(fine.lines?.qtyScale).toBe(1);
     expect(aggregateArticles(accumulateOne(fine, dict).stores[0].caisses)[0].quantity).toBe(0.0001);
   });
 });
 
 function accumulateOne(d: ReturnType<typeof digestDay>, dict: Dictionary) {
-  const acc = new PeriodAccumulator('week', d.day, dict);
+  const acc = new PeriodAccumulator('week', d.day, dict, null, { code: '1', occurrence: 0 });
   acc.add(d);
   return acc.result();
 }

@@ -29,7 +29,7 @@ export interface PeriodFigures {
 
 export interface PeriodTill extends PeriodFigures {
   libelle: string;
-  /** The till's article lines summed over the period, built when read. */
+  /** The till's article lines summed over the period (when they were summed), built when read. */
   readonly Details: { Articles: { Data: { Record: { Ch: (string | number)[] }[] } } };
 }
 
@@ -47,6 +47,12 @@ export interface PeriodRecords {
   /** 1 where a row holds a day of the period. */
   filled: Uint8Array;
   days: number;
+}
+
+/** A store as a page names it: its code, and its rank among the stores sharing that code (0: the first). */
+export interface StoreRef {
+  code: string;
+  occurrence: number;
 }
 
 interface Seen {
@@ -101,6 +107,8 @@ export class PeriodAccumulator {
     anchor: string,
     private readonly dict: Dictionary,
     private readonly partial: { day: string; moment: SlotMoment; share: number } | null = null,
+    /** The store whose tills' article lines are summed (from days read with their lines); none: no lines. */
+    private readonly articlesOf: StoreRef | null = null,
   ) {
     this.rows = rowCount(kind, anchor);
     this.filled = new Uint8Array(this.rows);
@@ -185,6 +193,10 @@ export class PeriodAccumulator {
         }
       }
       this.addFigures(store.figures, d.storeNum, i, row, d.slots, i, partialHere);
+      const lines =
+        d.lines && this.articlesOf?.code === store.code && this.articlesOf.occurrence === rank
+          ? d.lines
+          : null;
       const tillRank = new Map<number, number>();
       for (let j = d.tillStart[i]; j < d.tillStart[i + 1]; j++) {
         const labelId = d.tillText[j];
@@ -206,8 +218,9 @@ export class PeriodAccumulator {
           store.tills.set(tk, till);
         } else if (d.day < till.seen.day) till.seen = { day: d.day, index: j };
         this.addFigures(till.figures, d.tillNum, j, row, d.slots, storeCount + j, partialHere);
-        for (let line = d.lineStart[j]; line < d.lineStart[j + 1]; line++) {
-          const id = d.lineArticle[line];
+        if (!lines) continue;
+        for (let line = lines.lineStart[j]; line < lines.lineStart[j + 1]; line++) {
+          const id = lines.lineArticle[line];
           let at = till.articles.get(id);
           if (at === undefined) {
             at = till.articleIds.length;
@@ -217,8 +230,8 @@ export class PeriodAccumulator {
             till.turnover.push(0);
             till.articleSeen.push(d.day);
           } else if (d.day < till.articleSeen[at]) till.articleSeen[at] = d.day;
-          till.quantity[at] = addFinite(till.quantity[at], lineQuantity(d, line));
-          till.turnover[at] = addFinite(till.turnover[at], d.lineTurnover[line]);
+          till.quantity[at] = addFinite(till.quantity[at], lineQuantity(lines, line));
+          till.turnover[at] = addFinite(till.turnover[at], lines.lineTurnover[line]);
         }
       }
     }

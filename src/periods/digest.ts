@@ -76,8 +76,7 @@ export class Dictionary {
 
 /**
  * One day of a dossier. Store i's figures are `storeNum[3i…3i+2]`, its tills those from
- * `tillStart[i]` to `tillStart[i + 1]`; till j's article lines those from `lineStart[j]` to
- * `lineStart[j + 1]`, one line per article code of the till (the day's lines of a code summed).
+ * `tillStart[i]` to `tillStart[i + 1]`.
  */
 export interface DayDigest {
   day: string;
@@ -88,6 +87,20 @@ export interface DayDigest {
   /** Per till: its label's text id. */
   tillText: Uint32Array;
   tillNum: Float64Array;
+  /**
+   * Half-hour turnover as sent (not rounded), 48 per store then 48 per till: kept only for the
+   * days compared at a time of day and drawn as last week's line.
+   */
+  slots?: Float64Array;
+  /** The article lines, kept apart: most pages of a period never read them, and they weigh most. */
+  lines?: DayLines;
+}
+
+/**
+ * Till j's article lines are those from `lineStart[j]` to `lineStart[j + 1]`, one line per article
+ * code of the till (the day's lines of a code summed).
+ */
+export interface DayLines {
   lineStart: Uint32Array;
   lineArticle: Uint16Array | Uint32Array;
   /** Thousandths when `qtyScale` is 1000 (every quantity of the day is one), else as read. */
@@ -95,11 +108,6 @@ export interface DayDigest {
   qtyScale: number;
   /** Each line's rounded turnover. */
   lineTurnover: Int32Array | Float64Array;
-  /**
-   * Half-hour turnover as sent (not rounded), 48 per store then 48 per till: kept only for the
-   * days compared at a time of day and drawn as last week's line.
-   */
-  slots?: Float64Array;
 }
 
 const INT32 = 2 ** 31 - 1;
@@ -167,11 +175,13 @@ export function digestDay(jour: FlashCaisseJour, dict: Dictionary, keepSlots = f
     tillStart: Uint32Array.from(tillStart),
     tillText: Uint32Array.from(tillText),
     tillNum: Float64Array.from(tillNum),
-    lineStart: Uint32Array.from(lineStart),
-    lineArticle: dict.size < 2 * 65_536 ? Uint16Array.from(lineArticle) : Uint32Array.from(lineArticle),
-    lineQty: exactQty ? Int32Array.from(scaled as number[]) : Float64Array.from(lineQty),
-    qtyScale: exactQty ? 1000 : 1,
-    lineTurnover: fitsInt32(lineTurnover) ? Int32Array.from(lineTurnover) : Float64Array.from(lineTurnover),
+    lines: {
+      lineStart: Uint32Array.from(lineStart),
+      lineArticle: dict.size < 2 * 65_536 ? Uint16Array.from(lineArticle) : Uint32Array.from(lineArticle),
+      lineQty: exactQty ? Int32Array.from(scaled as number[]) : Float64Array.from(lineQty),
+      qtyScale: exactQty ? 1000 : 1,
+      lineTurnover: fitsInt32(lineTurnover) ? Int32Array.from(lineTurnover) : Float64Array.from(lineTurnover),
+    },
   };
   if (keepSlots) digest.slots = Float64Array.from([...storeSlots, ...tillSlots]);
   return digest;
@@ -181,24 +191,20 @@ export function digestDay(jour: FlashCaisseJour, dict: Dictionary, keepSlots = f
 export const emptyDigest = (day: string, dict: Dictionary): DayDigest =>
   digestDay({ date: day, depots: [] }, dict);
 
-/** What a digest weighs once stored, near enough to keep a byte budget. */
+const weight = (arrays: ArrayBufferView[]) => 100 + arrays.reduce((sum, a) => sum + a.byteLength, 0);
+
+/** What a day's lines weigh once stored, near enough to keep a byte budget. */
+export const linesBytes = (l: DayLines): number =>
+  weight([l.lineStart, l.lineArticle, l.lineQty, l.lineTurnover]);
+
+/** What a digest weighs once stored, its lines included. */
 export function digestBytes(d: DayDigest): number {
-  const arrays = [
-    d.storeText,
-    d.storeNum,
-    d.tillStart,
-    d.tillText,
-    d.tillNum,
-    d.lineStart,
-    d.lineArticle,
-    d.lineQty,
-    d.lineTurnover,
-  ];
-  return 200 + arrays.reduce((sum, a) => sum + a.byteLength, 0) + (d.slots?.byteLength ?? 0);
+  const figures = weight([d.storeText, d.storeNum, d.tillStart, d.tillText, d.tillNum]);
+  return figures + (d.slots?.byteLength ?? 0) + (d.lines ? linesBytes(d.lines) : 0);
 }
 
 /** A line's quantity as read from the day. */
-export const lineQuantity = (d: DayDigest, line: number): number => d.lineQty[line] / d.qtyScale;
+export const lineQuantity = (l: DayLines, line: number): number => l.lineQty[line] / l.qtyScale;
 
 /** The store and till records of a digest, shaped as the day's records (without article lines). */
 export interface DigestTill {

@@ -54,6 +54,18 @@ describe('the day cache', () => {
     const again = await DayCache.open('DEMO', at(addDays(TODAY, 1)), { factory });
     const kept = await again.get('HALLES', '2025-02-01', at(addDays(TODAY, 1)));
     expect(kept && digestRecords(kept, await again.dictionary('HALLES'))).toEqual(expected);
+    // The article lines are read only when asked for.
+    expect(kept?.lines).toBeUndefined();
+    const withLines: DayDigest[] = [];
+    await again.read(
+      'HALLES',
+      ['2025-02-01'],
+      at(addDays(TODAY, 1)),
+      (d) => withLines.push(d),
+      new Set(),
+      true,
+    );
+    expect(withLines[0].lines).toEqual(digest.lines);
   });
 
   it('asks again a day kept without the half-hours it is now needed with', async () => {

@@ -2,7 +2,13 @@
 // code (another code's login empties it), per dossier and day; it holds day digests only, never a
 // credential. Every rule of what may be taken from it lives here.
 import { trace } from '../lib/trace';
-import { type DayDigest, Dictionary, digestBytes, type SavedDictionary } from '../periods/digest';
+import {
+  type DayDigest,
+  type DayLines,
+  Dictionary,
+  digestBytes,
+  type SavedDictionary,
+} from '../periods/digest';
 import { addDays, dayKey, dayStart } from '../protocol/days';
 
 /** Days older than this go: a year and the year before it, to the same date, fit. */
@@ -14,6 +20,8 @@ export const UNSETTLED_DAYS = 2;
 
 const DB_NAME = 'flash-caisse-days';
 const DAYS = 'days';
+/** Article lines apart from the figures: a period's company page reads none of them. */
+const LINES = 'lines';
 const DICTS = 'dictionaries';
 const META = 'meta';
 const META_KEY = 'meta';
@@ -21,7 +29,9 @@ const META_KEY = 'meta';
 interface Entry {
   dossier: string;
   day: string;
+  /** Without its lines, kept in their own store. */
   digest: DayDigest;
+  /** Lines included. */
   bytes: number;
   /** When it was asked (ms since the epoch). */
   fetchedAt: number;
@@ -57,6 +67,7 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
     const db = request.result;
     const days = db.createObjectStore(DAYS, { keyPath: ['dossier', 'day'] });
     days.createIndex('day', 'day');
+    db.createObjectStore(LINES);
     db.createObjectStore(DICTS);
     db.createObjectStore(META);
   };
@@ -144,8 +155,9 @@ export class DayCache {
   }
 
   /**
-   * Hands each usable kept day of `days` to `sink`, one at a time in day order, and tells which
-   * days must be asked. `withSlots` names the days needed with their half-hours.
+   * Hands each usable kept day of `days` to `sink`, in day order, and tells which days must be
+   * asked. `withSlots` names the days needed with their half-hours; `withLines` reads the article
+   * lines too (a day kept without them is then asked).
    */
   async read(
     dossier: string,
@@ -153,34 +165,53 @@ export class DayCache {
     now: Date,
     sink: (digest: DayDigest) => void,
     withSlots: ReadonlySet<string> = new Set(),
+    withLines = false,
   ): Promise<string[]> {
     const wanted = new Set(days);
     if (!this.db || days.length === 0) return [...wanted];
     const today = dayKey(now);
     const sorted = [...wanted].sort();
     const range = IDBKeyRange.bound([dossier, sorted[0]], [dossier, sorted[sorted.length - 1]]);
-    const tx = this.db.transaction(DAYS);
+    const tx = this.db.transaction(withLines ? [DAYS, LINES] : DAYS);
+    const lines = withLines ? tx.objectStore(LINES) : null;
     const cursorRequest = tx.objectStore(DAYS).openCursor(range);
-    await new Promise<void>((resolve, reject) => {
-      cursorRequest.onerror = () => reject(cursorRequest.error);
-      cursorRequest.onsuccess = () => {
-        const cursor = cursorRequest.result;
-        if (!cursor) return resolve();
-        const entry = cursor.value as Entry;
-        if (wanted.has(entry.day) && this.usable(entry, today, withSlots.has(entry.day))) {
+    cursorRequest.onsuccess = () => {
+      const cursor = cursorRequest.result;
+      if (!cursor) return;
+      const entry = cursor.value as Entry;
+      if (wanted.has(entry.day) && this.usable(entry, today, withSlots.has(entry.day))) {
+        if (!lines) {
           wanted.delete(entry.day);
           sink(entry.digest);
+        } else {
+          // Requests of a transaction are answered in the order made: the days stay in order.
+          const request = lines.get([dossier, entry.day]);
+          request.onsuccess = () => {
+            const kept = request.result as DayLines | undefined;
+            if (!kept) return;
+            wanted.delete(entry.day);
+            sink({ ...entry.digest, lines: kept });
+          };
         }
-        cursor.continue();
-      };
-    });
+      }
+      cursor.continue();
+    };
+    await finished(tx);
     return [...wanted].sort();
   }
 
   /** One kept day, or null when it must be asked. */
   async get(dossier: string, day: string, now: Date, withSlots = false): Promise<DayDigest | null> {
     let found: DayDigest | null = null;
-    await this.read(dossier, [day], now, (d) => (found = d), withSlots ? new Set([day]) : new Set());
+    await this.read(
+      dossier,
+      [day],
+      now,
+      (d) => {
+        found = d;
+      },
+      withSlots ? new Set([day]) : new Set(),
+    );
     return found;
   }
 
@@ -191,11 +222,13 @@ export class DayCache {
   async put(dossier: string, digest: DayDigest, fetchedAt: Date): Promise<void> {
     if (!this.db || digest.day >= dayKey(fetchedAt)) return;
     const dict = await this.dictionary(dossier);
-    const tx = this.db.transaction([DAYS, DICTS, META], 'readwrite');
+    const tx = this.db.transaction([DAYS, LINES, DICTS, META], 'readwrite');
     const days = tx.objectStore(DAYS);
+    const lines = tx.objectStore(LINES);
     const metaStore = tx.objectStore(META);
     const bytes = digestBytes(digest);
-    const entry: Entry = { dossier, day: digest.day, digest, bytes, fetchedAt: fetchedAt.getTime() };
+    const { lines: dayLines, ...figures } = digest;
+    const entry: Entry = { dossier, day: digest.day, digest: figures, bytes, fetchedAt: fetchedAt.getTime() };
     if (dict.size !== this.savedSize.get(dossier)) {
       tx.objectStore(DICTS).put(dict.save(), dossier);
       this.savedSize.set(dossier, dict.size);
@@ -206,6 +239,8 @@ export class DayCache {
     ]);
     let total = (meta?.bytes ?? 0) - (old?.bytes ?? 0) + bytes;
     days.put(entry);
+    if (dayLines) lines.put(dayLines, [dossier, digest.day]);
+    else lines.delete([dossier, digest.day]);
     if (total > this.keptBytes) {
       const cursorRequest = days.index('day').openCursor();
       await new Promise<void>((resolve, reject) => {
@@ -213,7 +248,9 @@ export class DayCache {
         cursorRequest.onsuccess = () => {
           const cursor = cursorRequest.result;
           if (!cursor || total <= this.keptBytes) return resolve();
-          total -= (cursor.value as Entry).bytes;
+          const old = cursor.value as Entry;
+          total -= old.bytes;
+          lines.delete([old.dossier, old.day]);
           cursor.delete();
           cursor.continue();
         };
@@ -225,7 +262,7 @@ export class DayCache {
 
   private async dropOlderThan(day: string): Promise<void> {
     if (!this.db) return;
-    const tx = this.db.transaction([DAYS, META], 'readwrite');
+    const tx = this.db.transaction([DAYS, LINES, META], 'readwrite');
     const meta = (await done(tx.objectStore(META).get(META_KEY))) as Meta | undefined;
     let total = meta?.bytes ?? 0;
     const cursorRequest = tx.objectStore(DAYS).index('day').openCursor(IDBKeyRange.upperBound(day, true));
@@ -234,7 +271,9 @@ export class DayCache {
       cursorRequest.onsuccess = () => {
         const cursor = cursorRequest.result;
         if (!cursor) return resolve();
-        total -= (cursor.value as Entry).bytes;
+        const old = cursor.value as Entry;
+        total -= old.bytes;
+        tx.objectStore(LINES).delete([old.dossier, old.day]);
         cursor.delete();
         cursor.continue();
       };
@@ -253,8 +292,8 @@ export class DayCache {
     this.dictionaries.clear();
     this.savedSize.clear();
     if (!this.db) return;
-    const tx = this.db.transaction([DAYS, DICTS, META], 'readwrite');
-    for (const name of [DAYS, DICTS, META]) tx.objectStore(name).clear();
+    const tx = this.db.transaction([DAYS, LINES, DICTS, META], 'readwrite');
+    for (const name of [DAYS, LINES, DICTS, META]) tx.objectStore(name).clear();
     await finished(tx);
   }
 

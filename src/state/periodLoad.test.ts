@@ -94,6 +94,10 @@ describe('a period loaded from kept and asked days', () => {
     const again = await loadPeriod(input);
     expect(net.asked).toEqual([]);
     expect(again.ok && again.value.current.stores).toEqual(stores);
+    // A store page's best sellers read the kept lines: still nothing asked.
+    const store = await loadPeriod({ ...input, articlesOf: { code: '1', occurrence: 0 } });
+    expect(net.asked).toEqual([]);
+    expect(store.ok && store.value.current.stores[0].total_ca_net).toBe(march.t);
   });
 
   it('fails whole when a day fails twice, keeps the days that came, and asks only the rest next time', async () => {

@@ -5,7 +5,7 @@ import type { Failure, Outcome } from '../client/outcome';
 import { failed, ok } from '../client/outcome';
 import type { DayLoad } from '../client/StatsClient';
 import { slotMoment } from '../modules/summary/comparison';
-import { elapsedShare, PeriodAccumulator, type PeriodRecords } from '../periods/aggregate';
+import { elapsedShare, PeriodAccumulator, type PeriodRecords, type StoreRef } from '../periods/aggregate';
 import { daysOf, type Period, periodBefore } from '../periods/calendar';
 import { type DayDigest, type DigestStore, digestDay, digestRecords, emptyDigest } from '../periods/digest';
 import { addDays, dayKey } from '../protocol/days';
@@ -32,6 +32,8 @@ export interface PeriodLoadInput {
    */
   today?: { jour: FlashCaisseJour | null; loadedAt: Date };
   signal?: AbortSignal;
+  /** The store whose tills' best sellers the page shows over the period; none on a company page. */
+  articlesOf?: StoreRef;
   /** Days in so far, of every day the period and the period before need. */
   onProgress?: (done: number, total: number) => void;
 }
@@ -64,6 +66,7 @@ export async function loadPeriod(input: PeriodLoadInput): Promise<Outcome<Period
     period.end,
     dict,
     moment ? { day: today, moment, share: 1 } : null,
+    input.articlesOf ?? null,
   );
   const previous = new PeriodAccumulator(
     before.kind,
@@ -73,12 +76,16 @@ export async function loadPeriod(input: PeriodLoadInput): Promise<Outcome<Period
   );
   const currentDays = daysOf(period).filter((d) => d < today);
   const inCurrent = new Set(currentDays);
-  const needed = [...currentDays, ...daysOf(before)];
+  const beforeDays = daysOf(before);
+  const needed = [...currentDays, ...beforeDays];
   const total = needed.length + (runsToNow ? 1 : 0);
   const sink = (digest: DayDigest) => (inCurrent.has(digest.day) ? current : previous).add(digest);
   // The day compared at a time of day is read by its half-hours.
   const withSlots = new Set(moment ? [before.end] : []);
-  const missing = await cache.read(dossier, needed, now, sink, withSlots);
+  const missing = [
+    ...(await cache.read(dossier, currentDays, now, sink, withSlots, input.articlesOf !== undefined)),
+    ...(await cache.read(dossier, beforeDays, now, sink, withSlots)),
+  ];
   let done = needed.length - missing.length;
   input.onProgress?.(done, total);
   const result = await loadDays(missing, {
