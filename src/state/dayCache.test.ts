@@ -86,8 +86,8 @@ describe('the day cache', () => {
     expect(await other.bytes()).toBe(0);
     expect((await other.dictionary('HALLES')).size).toBe(0);
     await other.put('PORT', await digestFor(other, '2025-02-01'), at(TODAY));
-    await other.clear();
-    other.close();
+    await other.forget();
+    expect(await factory.databases()).toEqual([]);
     const back = await DayCache.open('SOLO', LOGIN, { factory });
     expect(await back.get('PORT', '2025-02-01', at(TODAY))).toBeNull();
   });

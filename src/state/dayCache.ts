@@ -89,6 +89,7 @@ export class DayCache {
   private readonly keptDays: number;
 
   private constructor(
+    private readonly factory: IDBFactory | undefined,
     private readonly db: IDBDatabase | null,
     private readonly loginAt: number,
     options: DayCacheOptions,
@@ -106,7 +107,7 @@ export class DayCache {
     } catch {
       trace('day cache unavailable');
     }
-    const cache = new DayCache(db, loginAt.getTime(), options);
+    const cache = new DayCache(factory, db, loginAt.getTime(), options);
     if (db) {
       const meta = await cache.meta();
       if (meta?.licence !== licence) {
@@ -299,5 +300,19 @@ export class DayCache {
 
   close(): void {
     this.db?.close();
+  }
+
+  /** At disconnect: nothing of the login's days stays, not even an empty database. */
+  async forget(): Promise<void> {
+    await this.clear().catch(() => trace('day cache not cleared'));
+    this.close();
+    if (!this.factory) return;
+    const request = this.factory.deleteDatabase(DB_NAME);
+    await new Promise<void>((resolve) => {
+      request.onsuccess = () => resolve();
+      request.onerror = () => resolve();
+      // Another tab still holds it open: its records are gone already.
+      request.onblocked = () => resolve();
+    });
   }
 }
