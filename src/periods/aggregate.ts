@@ -127,7 +127,7 @@ export class PeriodAccumulator {
 
   private addFigures(
     into: PeriodFigures,
-    num: Float64Array,
+    num: ArrayLike<number>,
     i: number,
     row: number,
     slots: Float64Array | undefined,

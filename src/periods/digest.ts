@@ -82,11 +82,12 @@ export interface DayDigest {
   day: string;
   /** Per store: its code's and its name's text ids. */
   storeText: Uint32Array;
-  storeNum: Float64Array;
+  /** Whole numbers as 32-bit integers when every one of the day fits (nearly always). */
+  storeNum: Int32Array | Float64Array;
   tillStart: Uint32Array;
   /** Per till: its label's text id. */
   tillText: Uint32Array;
-  tillNum: Float64Array;
+  tillNum: Int32Array | Float64Array;
   /**
    * Half-hour turnover as sent (not rounded), 48 per store then 48 per till: kept only for the
    * days compared at a time of day and drawn as last week's line.
@@ -171,10 +172,10 @@ export function digestDay(jour: FlashCaisseJour, dict: Dictionary, keepSlots = f
   const digest: DayDigest = {
     day: jour.date,
     storeText: Uint32Array.from(storeText),
-    storeNum: Float64Array.from(storeNum),
+    storeNum: fitsInt32(storeNum) ? Int32Array.from(storeNum) : Float64Array.from(storeNum),
     tillStart: Uint32Array.from(tillStart),
     tillText: Uint32Array.from(tillText),
-    tillNum: Float64Array.from(tillNum),
+    tillNum: fitsInt32(tillNum) ? Int32Array.from(tillNum) : Float64Array.from(tillNum),
     lines: {
       lineStart: Uint32Array.from(lineStart),
       lineArticle: dict.size < 2 * 65_536 ? Uint16Array.from(lineArticle) : Uint32Array.from(lineArticle),

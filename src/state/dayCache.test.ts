@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { type DayDigest, digestBytes, digestDay, digestRecords } from '../periods/digest';
+import { type DayDigest, digestBytes, digestDay, digestRecords, linesBytes } from '../periods/digest';
 import { addDays } from '../protocol/days';
 import { caisse, day, depot } from '../test-support/factories';
 import { DayCache } from './dayCache';
@@ -83,7 +83,7 @@ describe('the day cache', () => {
     cache.close();
     const other = await DayCache.open('SOLO', LOGIN, { factory });
     expect(await other.get('HALLES', '2025-02-01', at(TODAY))).toBeNull();
-    expect(await other.bytes()).toBe(0);
+    expect(await other.bytes()).toEqual({ figures: 0, lines: 0 });
     expect((await other.dictionary('HALLES')).size).toBe(0);
     await other.put('PORT', await digestFor(other, '2025-02-01'), at(TODAY));
     await other.forget();
@@ -92,25 +92,26 @@ describe('the day cache', () => {
     expect(await back.get('PORT', '2025-02-01', at(TODAY))).toBeNull();
   });
 
-  it('keeps within its bounds, the oldest days going first', async () => {
+  it('keeps within its bounds, the oldest days going first, their lines before their figures', async () => {
     const factory = new IDBFactory();
     const probe = await DayCache.open('DEMO', LOGIN, { factory });
-    const size = digestBytes(await digestFor(probe, '2025-01-01'));
+    const { lines, ...figures } = await digestFor(probe, '2025-01-01');
+    const [size, lineSize] = [digestBytes(figures), lines ? linesBytes(lines) : 0];
     probe.close();
-    const cache = await DayCache.open('DEMO', LOGIN, { factory, keptBytes: size * 3.5, keptDays: 30 });
+    const bounds = { factory, keptBytes: size * 3.5, keptLineBytes: lineSize * 2.5, keptDays: 30 };
+    const cache = await DayCache.open('DEMO', LOGIN, bounds);
     const days = ['2025-02-03', '2025-01-05', '2025-02-01', '2025-02-02', '2025-02-04'];
     for (const d of days)
       await cache.put(d === '2025-01-05' ? 'MARTIN' : 'HALLES', await digestFor(cache, d), at(TODAY));
     expect(await keptDays(cache, days)).toEqual(['2025-02-02', '2025-02-03', '2025-02-04']);
-    expect(await cache.bytes()).toBeLessThanOrEqual(size * 3.5);
+    const withLines: string[] = [];
+    await cache.read('HALLES', days, at(TODAY), (d) => withLines.push(d.day), new Set(), true);
+    expect(withLines).toEqual(['2025-02-03', '2025-02-04']);
+    expect(await cache.bytes()).toEqual({ figures: 3 * size, lines: 2 * lineSize });
     cache.close();
     // A later login drops what went past the days kept.
-    const later = await DayCache.open('DEMO', at('2025-03-05'), {
-      factory,
-      keptBytes: size * 3.5,
-      keptDays: 30,
-    });
+    const later = await DayCache.open('DEMO', at('2025-03-05'), bounds);
     expect(await keptDays(later, days, at('2025-03-05'))).toEqual(['2025-02-03', '2025-02-04']);
-    expect(await later.bytes()).toBe(2 * size);
+    expect(await later.bytes()).toEqual({ figures: 2 * size, lines: 2 * lineSize });
   });
 });

@@ -7,6 +7,7 @@ import {
   type DayLines,
   Dictionary,
   digestBytes,
+  linesBytes,
   type SavedDictionary,
 } from '../periods/digest';
 import { addDays, dayKey, dayStart } from '../protocol/days';
@@ -15,6 +16,8 @@ import { addDays, dayKey, dayStart } from '../protocol/days';
 export const KEPT_DAYS = 800;
 /** Above this the oldest days go first, whichever dossier they belong to. */
 export const KEPT_BYTES = 150 * 1024 * 1024;
+/** Above this the oldest days' article lines go first; their figures stay. */
+export const KEPT_LINE_BYTES = 100 * 1024 * 1024;
 /** Yesterday and the day before may still receive late uploads: asked again once per login. */
 export const UNSETTLED_DAYS = 2;
 
@@ -31,8 +34,10 @@ interface Entry {
   day: string;
   /** Without its lines, kept in their own store. */
   digest: DayDigest;
-  /** Lines included. */
+  /** Its figures and half-hours. */
   bytes: number;
+  /** Its article lines, 0 once they went. */
+  lineBytes: number;
   /** When it was asked (ms since the epoch). */
   fetchedAt: number;
 }
@@ -40,11 +45,13 @@ interface Entry {
 interface Meta {
   licence: string;
   bytes: number;
+  lineBytes: number;
 }
 
 export interface DayCacheOptions {
   factory?: IDBFactory;
   keptBytes?: number;
+  keptLineBytes?: number;
   keptDays?: number;
 }
 
@@ -86,6 +93,7 @@ export class DayCache {
   private readonly dictionaries = new Map<string, Promise<Dictionary>>();
   private readonly savedSize = new Map<string, number>();
   private readonly keptBytes: number;
+  private readonly keptLineBytes: number;
   private readonly keptDays: number;
 
   private constructor(
@@ -95,6 +103,7 @@ export class DayCache {
     options: DayCacheOptions,
   ) {
     this.keptBytes = options.keptBytes ?? KEPT_BYTES;
+    this.keptLineBytes = options.keptLineBytes ?? KEPT_LINE_BYTES;
     this.keptDays = options.keptDays ?? KEPT_DAYS;
   }
 
@@ -112,7 +121,7 @@ export class DayCache {
       const meta = await cache.meta();
       if (meta?.licence !== licence) {
         await cache.clear();
-        await cache.writeMeta({ licence, bytes: 0 });
+        await cache.writeMeta({ licence, bytes: 0, lineBytes: 0 });
       } else await cache.dropOlderThan(addDays(dayKey(loginAt), -cache.keptDays));
     }
     return cache;
@@ -218,7 +227,8 @@ export class DayCache {
 
   /**
    * Keeps a day that was asked at `fetchedAt`; today and later are never kept. Its dossier's
-   * texts are saved with it, and the oldest days go while the bound is passed.
+   * texts are saved with it. Past a bound, the oldest days go first, whichever dossier they
+   * belong to: their article lines past the lines' bound, the whole day past the figures' bound.
    */
   async put(dossier: string, digest: DayDigest, fetchedAt: Date): Promise<void> {
     if (!this.db || digest.day >= dayKey(fetchedAt)) return;
@@ -227,9 +237,15 @@ export class DayCache {
     const days = tx.objectStore(DAYS);
     const lines = tx.objectStore(LINES);
     const metaStore = tx.objectStore(META);
-    const bytes = digestBytes(digest);
     const { lines: dayLines, ...figures } = digest;
-    const entry: Entry = { dossier, day: digest.day, digest: figures, bytes, fetchedAt: fetchedAt.getTime() };
+    const entry: Entry = {
+      dossier,
+      day: digest.day,
+      digest: figures,
+      bytes: digestBytes(figures),
+      lineBytes: dayLines ? linesBytes(dayLines) : 0,
+      fetchedAt: fetchedAt.getTime(),
+    };
     if (dict.size !== this.savedSize.get(dossier)) {
       tx.objectStore(DICTS).put(dict.save(), dossier);
       this.savedSize.set(dossier, dict.size);
@@ -238,26 +254,35 @@ export class DayCache {
       done(days.get([dossier, digest.day])) as Promise<Entry | undefined>,
       done(metaStore.get(META_KEY)) as Promise<Meta | undefined>,
     ]);
-    let total = (meta?.bytes ?? 0) - (old?.bytes ?? 0) + bytes;
+    let total = (meta?.bytes ?? 0) - (old?.bytes ?? 0) + entry.bytes;
+    let lineTotal = (meta?.lineBytes ?? 0) - (old?.lineBytes ?? 0) + entry.lineBytes;
     days.put(entry);
     if (dayLines) lines.put(dayLines, [dossier, digest.day]);
     else lines.delete([dossier, digest.day]);
-    if (total > this.keptBytes) {
+    if (total > this.keptBytes || lineTotal > this.keptLineBytes) {
       const cursorRequest = days.index('day').openCursor();
       await new Promise<void>((resolve, reject) => {
         cursorRequest.onerror = () => reject(cursorRequest.error);
         cursorRequest.onsuccess = () => {
           const cursor = cursorRequest.result;
-          if (!cursor || total <= this.keptBytes) return resolve();
-          const old = cursor.value as Entry;
-          total -= old.bytes;
-          lines.delete([old.dossier, old.day]);
-          cursor.delete();
+          if (!cursor || (total <= this.keptBytes && lineTotal <= this.keptLineBytes)) return resolve();
+          const oldest = cursor.value as Entry;
+          if (oldest.lineBytes > 0) {
+            lines.delete([oldest.dossier, oldest.day]);
+            lineTotal -= oldest.lineBytes;
+          }
+          if (total > this.keptBytes) {
+            total -= oldest.bytes;
+            cursor.delete();
+          } else if (oldest.lineBytes > 0) cursor.update({ ...oldest, lineBytes: 0 });
           cursor.continue();
         };
       });
     }
-    metaStore.put({ licence: meta?.licence ?? '', bytes: Math.max(0, total) }, META_KEY);
+    metaStore.put(
+      { licence: meta?.licence ?? '', bytes: Math.max(0, total), lineBytes: Math.max(0, lineTotal) },
+      META_KEY,
+    );
     await finished(tx);
   }
 
@@ -266,6 +291,7 @@ export class DayCache {
     const tx = this.db.transaction([DAYS, LINES, META], 'readwrite');
     const meta = (await done(tx.objectStore(META).get(META_KEY))) as Meta | undefined;
     let total = meta?.bytes ?? 0;
+    let lineTotal = meta?.lineBytes ?? 0;
     const cursorRequest = tx.objectStore(DAYS).index('day').openCursor(IDBKeyRange.upperBound(day, true));
     await new Promise<void>((resolve, reject) => {
       cursorRequest.onerror = () => reject(cursorRequest.error);
@@ -274,18 +300,24 @@ export class DayCache {
         if (!cursor) return resolve();
         const old = cursor.value as Entry;
         total -= old.bytes;
+        lineTotal -= old.lineBytes;
         tx.objectStore(LINES).delete([old.dossier, old.day]);
         cursor.delete();
         cursor.continue();
       };
     });
-    if (meta) tx.objectStore(META).put({ ...meta, bytes: Math.max(0, total) }, META_KEY);
+    if (meta)
+      tx.objectStore(META).put(
+        { ...meta, bytes: Math.max(0, total), lineBytes: Math.max(0, lineTotal) },
+        META_KEY,
+      );
     await finished(tx);
   }
 
-  /** The bytes kept, as counted for the bound. */
-  async bytes(): Promise<number> {
-    return (await this.meta())?.bytes ?? 0;
+  /** The bytes kept, as counted for the bounds: the days' figures, their article lines. */
+  async bytes(): Promise<{ figures: number; lines: number }> {
+    const meta = await this.meta();
+    return { figures: meta?.bytes ?? 0, lines: meta?.lineBytes ?? 0 };
   }
 
   /** Forgets every kept day and text (disconnect, another customer code). */
