@@ -16,6 +16,7 @@ import { everyday } from './figures/everyday.ts';
 import { lighthouse } from './figures/lighthouse.ts';
 import { memory } from './figures/memory.ts';
 import { network } from './figures/network.ts';
+import { periods } from './figures/periods.ts';
 import { refresh } from './figures/refresh.ts';
 import { service } from './figures/service.ts';
 import { dossierSource, SIZES } from './lib/dossiers.ts';
@@ -49,6 +50,7 @@ const FIGURES: readonly Figure[] = [
   network,
   comparison,
   service,
+  periods,
 ];
 
 async function main(argv: string[]): Promise<number> {
