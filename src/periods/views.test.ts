@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PeriodKind } from './calendar';
-import { periodChoice, progressView } from './views';
+import { periodChoice, progressView, showPeriod } from './views';
 
 describe('period views', () => {
   it('offers the four periods, the one in force marked, and tells only a new choice', () => {
@@ -15,15 +15,16 @@ describe('period views', () => {
       ['month', 'Mois', true],
       ['year', 'Année', false],
     ]);
-    for (const value of ['month', 'year', 'bogus'])
-      segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
-    expect(chosen).toEqual(['year']);
+    for (const button of buttons) (button as HTMLElement).click();
+    expect(chosen).toEqual(['day', 'week', 'year']);
+    showPeriod(segment, 'year');
+    expect(buttons.map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'false', 'true']);
   });
 
   it('counts the days in', () => {
     const progress = progressView();
     progress.update(12, 31);
     expect(progress.element.textContent).toBe('Chargement : 12 / 31 jours');
-    expect(progress.element.querySelector('ion-progress-bar')?.getAttribute('value')).toBe(String(12 / 31));
+    expect(progress.element.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')).toBe('12');
   });
 });

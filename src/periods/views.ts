@@ -1,6 +1,7 @@
 // The period choice of a generated page and the bar that shows days loading. Fixed texts only.
 import { h } from '../lib/dom';
 import { PERIOD_KINDS, type PeriodKind } from './calendar';
+import './periods.css';
 
 export const PERIOD_NAMES: Record<PeriodKind, string> = {
   day: 'Jour',
@@ -10,25 +11,42 @@ export const PERIOD_NAMES: Record<PeriodKind, string> = {
 };
 
 /**
- * Jour, Semaine, Mois, Année as an Ionic segment; the one in force carries `actif`. `choose` is
+ * Jour, Semaine, Mois, Année: plain buttons drawn like Ionic's segment (an Ionic segment would cost
+ * every first page a hydration); the one in force carries `actif` and is pressed. `choose` is
  * called with a new choice only (a tap on the one in force changes nothing).
  */
 export function periodChoice(current: PeriodKind, choose: (kind: PeriodKind) => void): HTMLElement {
-  const segment = h('ion-segment', { class: 'period_choice', value: current, 'aria-label': 'Période' });
+  const group = h('div', { class: 'period_choice', role: 'group', 'aria-label': 'Période' });
   for (const kind of PERIOD_KINDS) {
-    const button = h(
-      'ion-segment-button',
-      { value: kind, 'data-period': kind, class: kind === current ? 'actif' : 'inactif' },
-      h('ion-label', {}, h('span', {}, PERIOD_NAMES[kind])),
+    group.append(
+      h(
+        'button',
+        {
+          type: 'button',
+          'data-period': kind,
+          class: kind === current ? 'period_button actif' : 'period_button inactif',
+          'aria-pressed': String(kind === current),
+        },
+        PERIOD_NAMES[kind],
+      ),
     );
-    segment.append(button);
   }
-  segment.addEventListener('ionChange', (event) => {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    const kind = PERIOD_KINDS.find((k) => k === value);
+  group.addEventListener('click', (event) => {
+    const button = (event.target as Element | null)?.closest?.('[data-period]');
+    const kind = PERIOD_KINDS.find((k) => k === button?.getAttribute('data-period'));
     if (kind && kind !== current) choose(kind);
   });
-  return segment;
+  return group;
+}
+
+/** Marks the period in force on a choice drawn earlier. */
+export function showPeriod(group: Element, current: PeriodKind): void {
+  for (const button of group.querySelectorAll('[data-period]')) {
+    const on = button.getAttribute('data-period') === current;
+    button.classList.toggle('actif', on);
+    button.classList.toggle('inactif', !on);
+    button.setAttribute('aria-pressed', String(on));
+  }
 }
 
 /** "Chargement : 12 / 31 jours" */
@@ -37,13 +55,20 @@ export const progressText = (done: number, total: number): string =>
 
 /** A progress bar with its text, updated in place as days come in. */
 export function progressView(): { element: HTMLElement; update: (done: number, total: number) => void } {
-  const bar = h('ion-progress-bar', { value: '0' });
+  const fill = h('div', { class: 'period_progress_fill' });
+  const bar = h(
+    'div',
+    { class: 'period_progress_bar', role: 'progressbar', 'aria-label': 'Chargement', 'aria-valuemin': '0' },
+    fill,
+  );
   const text = h('p', { class: 'period_progress_text' }, progressText(0, 0));
-  const element = h('div', { class: 'period_progress', role: 'status' }, bar, text);
+  const element = h('div', { class: 'period_progress' }, bar, text);
   return {
     element,
     update(done, total) {
-      bar.setAttribute('value', String(total > 0 ? done / total : 0));
+      bar.setAttribute('aria-valuemax', String(total));
+      bar.setAttribute('aria-valuenow', String(done));
+      fill.style.width = `${total > 0 ? (100 * done) / total : 0}%`;
       text.textContent = progressText(done, total);
     },
   };
