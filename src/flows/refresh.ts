@@ -14,7 +14,7 @@ export interface Scroller {
 const refreshing = new WeakMap<Page, Scroller[]>();
 
 /** Hides the page's figures behind its loading indicator, or shows them again. */
-export function setRefreshLook(page: Page, loading: boolean): void {
+function setRefreshLook(page: Page, loading: boolean): void {
   const view = page.getHtmlView();
   const grid = view.querySelector<HTMLElement>('.data_grid');
   const indicator = view.querySelector<HTMLElement>('.loading_module');

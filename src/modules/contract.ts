@@ -52,12 +52,3 @@ export interface Module {
   /** Releases what outlives the DOM (drawn charts, listeners). */
   destroy?(): void;
 }
-
-/** A context for figures that belong to no dossier (tests, previews). */
-export const PLAIN_CONTEXT: ModuleContext = {
-  suffix: '',
-  now: new Date(0),
-  live: false,
-  until: null,
-  previous: null,
-};

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type Module, PLAIN_CONTEXT } from '../modules/contract';
+import type { Module } from '../modules/contract';
 import type { StatRecord } from '../protocol/records';
+import { PLAIN_CONTEXT } from '../test-support/context';
 import { PAGE_HIDDEN_EVENT, Page } from './Page';
 import { ViewManager } from './ViewManager';
 

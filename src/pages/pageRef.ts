@@ -19,7 +19,7 @@ export type FiguresRef =
 export type PageRef = { readonly kind: 'dossiers' } | FiguresRef;
 
 export const SELECT_DOSSIER_PAGE_ID = 'dossiers_page';
-export const SOCIETE_PAGE_PREFIX = 'societe_page';
+const SOCIETE_PAGE_PREFIX = 'societe_page';
 
 /** In page ids, spaces and quotes of a code become "_". */
 const idPart = (code: string): string => code.replace(/[ "']/g, '_');

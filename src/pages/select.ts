@@ -13,11 +13,11 @@ function nth<T>(list: readonly T[], match: (item: T) => boolean, n: number): T |
 }
 
 /** The store at that place of the day; stores sharing a code are told apart by their occurrence. */
-export const depotAt = (depots: readonly Depot[], place: Place): Depot | undefined =>
+const depotAt = (depots: readonly Depot[], place: Place): Depot | undefined =>
   nth(depots, (d) => d.code === place.code, place.occurrence);
 
 /** The till at that place of its own store only: two stores may both have a "Caisse 1". */
-export const caisseAt = (depot: Depot | undefined, place: Place): Caisse | undefined =>
+const caisseAt = (depot: Depot | undefined, place: Place): Caisse | undefined =>
   nth(depot?.caisses ?? [], (c) => c.libelle === place.code, place.occurrence);
 
 /**

@@ -322,7 +322,7 @@ export class FlashCaisseApp {
 
   /** The footer and the day line of the page shown, as of now. */
   private renderShownTexts(): void {
-    const view = document.getElementById(this.nav.shownId());
+    const view = document.getElementById(this.ctx.nav.shownId());
     if (view) renderClockTexts(view, this.ctx.clock());
   }
 
@@ -345,7 +345,9 @@ export class FlashCaisseApp {
   }
 
   private onOrientationChange(): void {
-    const scroll = document.getElementById(this.nav.shownId())?.querySelector<HTMLElement>('.page_scroll');
+    const scroll = document
+      .getElementById(this.ctx.nav.shownId())
+      ?.querySelector<HTMLElement>('.page_scroll');
     if (!scroll) return;
     scroll.style.visibility = 'hidden';
     requestAnimationFrame(() => {

@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { caisse, day, depot, stats } from '../test-support/factories';
+import { day, depot, stats } from '../test-support/factories';
 import { DataManager } from './DataManager';
 
 const DAY = '2026-03-18';
 const at = (h: number) => new Date(2026, 2, 18, h);
 
 /** Stores sharing a code, and a day stored under another way of writing it. */
-const twoStores = stats(
-  day(DAY, [
-    depot({
-      code: '1',
-      caisses: [
-        caisse({ libelle: 'Caisse 1', total_ca_net: 1 }),
-        caisse({ libelle: 'Caisse 2', total_ca_net: 3 }),
-      ],
-    }),
-    depot({ code: '2', caisses: [caisse({ libelle: 'Caisse 1', total_ca_net: 2 })] }),
-    depot({ code: '1', raisonSociale: 'Homonyme', caisses: [caisse({ libelle: 'Caisse 9' })] }),
-  ]),
+const sharingCodes = stats(
+  day(DAY, [depot({ code: '1' }), depot({ code: '2' }), depot({ code: '1', raisonSociale: 'Homonyme' })]),
   day('18-03-2026', [depot({ code: '9' })]),
 );
 
@@ -44,7 +34,7 @@ describe('statistics store', () => {
 
   describe('lookups of a day', () => {
     const store = new DataManager('D');
-    store.load(twoStores, at(10), 1);
+    store.load(sharingCodes, at(10), 1);
 
     it('lists the depots of the day as delivered, and none for a day it does not hold', () => {
       expect(store.getDepotListe(DAY).map((d) => d.code)).toEqual(['1', '2', '1']);

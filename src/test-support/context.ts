@@ -4,12 +4,22 @@ import { type Outcome, ok } from '../client/outcome';
 import type { DayLoad } from '../client/StatsClient';
 import type { AppContext } from '../flows/context';
 import type { Message } from '../flows/messages';
+import type { ModuleContext } from '../modules/contract';
 import { moduleRegistry } from '../modules/registry';
 import { PageRegistry } from '../pages/registry';
 import { ViewManager } from '../pages/ViewManager';
 import type { Dossier } from '../protocol/records';
 import type { Session } from '../state/session';
 import { day, depot, stats } from './factories';
+
+/** What a module is given for figures that belong to no dossier. */
+export const PLAIN_CONTEXT: ModuleContext = {
+  suffix: '',
+  now: new Date(0),
+  live: false,
+  until: null,
+  previous: null,
+};
 
 /** What the device keeps at start. */
 export interface Stored {

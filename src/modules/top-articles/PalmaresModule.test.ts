@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StatRecord } from '../../protocol/records';
-import { PLAIN_CONTEXT } from '../contract';
+import { PLAIN_CONTEXT } from '../../test-support/context';
 import { PalmaresModule } from './PalmaresModule';
 
 const MARKUP = '<img src=x onerror=alert(1)>';
