@@ -21,18 +21,21 @@ const caisseAt = (depot: Depot | undefined, place: Place): Caisse | undefined =>
   nth(depot?.caisses ?? [], (c) => c.libelle === place.code, place.occurrence);
 
 /**
- * What a page's figures are made of: a company's stores, a store's tills, the one till of a till
- * page; none when the day does not hold it.
+ * What a page's figures are made of: a company's stores, a store's tills (a store sent without
+ * tills counts as its own till, as in the company's figures), the one till of a till page; none
+ * when the day does not hold it.
  */
 export function pageRecords(depots: readonly Depot[], ref: FiguresRef): readonly StatRecord[] {
   if (ref.kind === 'societe') return depots;
   const depot = depotAt(depots, ref.depot);
-  if (ref.kind === 'depot') return depot?.caisses ?? [];
+  if (ref.kind === 'depot') return !depot ? [] : depot.caisses.length > 0 ? depot.caisses : [depot];
   const caisse = caisseAt(depot, ref.caisse);
   return caisse ? [caisse] : [];
 }
 
 /** What a page's list shows: a company's stores, a store's tills; a till page lists none. */
 export function detailRecords(depots: readonly Depot[], ref: FiguresRef): readonly StatRecord[] {
-  return ref.kind === 'caisse' ? [] : pageRecords(depots, ref);
+  if (ref.kind === 'societe') return depots;
+  if (ref.kind === 'depot') return depotAt(depots, ref.depot)?.caisses ?? [];
+  return [];
 }
