@@ -43,7 +43,14 @@ describe('disconnect', () => {
     vi.useFakeTimers();
     try {
       const { ctx, session, calls, destroyed } = app(1);
+      const shownMeanwhile: unknown[] = [];
+      vi.spyOn(ctx.storage, 'delCredentials').mockImplementation(async () => {
+        // Forgetting the password takes a moment: Back meanwhile finds none of the login's pages.
+        shownMeanwhile.push(session.ended, ctx.pages.get('societe_pageX'));
+        calls.push('delCredentials');
+      });
       await disconnect(ctx);
+      expect(shownMeanwhile).toEqual([true, undefined]);
       expect(ctx.session).toBeNull();
       expect(session.ended).toBe(true);
       expect(calls).toEqual([

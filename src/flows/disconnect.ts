@@ -9,18 +9,17 @@ export async function disconnect(
   if (button !== 1) return;
   const session = ctx.session;
   ctx.session = null;
+  // Nothing of the ended login is kept or shown again, not even while its password is forgotten.
+  session?.end();
+  const pages = ctx.pages.takeAll();
   await ctx.storage.delCredentials();
   // The login screen offers the code of the login that ended, however that login began.
   if (session) ctx.form.setCode(session.licence);
   ctx.loader.hide();
   ctx.nav.showHome();
-  if (session) {
-    // The ended login's figures and pages are released at once; its views leave a moment later.
-    const pages = ctx.pages.takeAll();
-    for (const page of pages) page.destroy();
-    session.end();
-    ctx.views.removeViews(pages.map((p) => p.getHtmlView()));
-    ctx.nav.forget(pages.map((p) => p.getPageId()));
-  }
+  // Its pages' charts and timers are released at once; their views leave a moment later.
+  for (const page of pages) page.destroy();
+  ctx.views.removeViews(pages.map((p) => p.getHtmlView()));
+  ctx.nav.forget(pages.map((p) => p.getPageId()));
   trace('disconnected');
 }
