@@ -2,6 +2,8 @@ import { afterPaint } from '../lib/frames';
 import { trace } from '../lib/trace';
 import { addDays } from '../protocol/days';
 import { DataManager } from '../state/DataManager';
+import { DayCache } from '../state/dayCache';
+import { lastWeek } from '../state/periodLoad';
 import type { OpenDossier } from '../state/session';
 import type { AppContext } from './context';
 import { askDay, noteAnswer } from './dayAnswer';
@@ -11,7 +13,7 @@ import { askDay, noteAnswer } from './dayAnswer';
  * it. Quiet: a failure only leaves the figures without comparison.
  */
 export async function loadComparison(
-  ctx: Pick<AppContext, 'client' | 'session' | 'pages' | 'nav'>,
+  ctx: Pick<AppContext, 'client' | 'session' | 'pages' | 'nav' | 'clock'>,
   open: OpenDossier,
 ): Promise<void> {
   const session = ctx.session;
@@ -21,9 +23,19 @@ export async function loadComparison(
   // The first figures are on screen before the comparison asks for anything.
   await afterPaint();
   if (session.ended || session.open !== open || open.day !== forDay) return;
-  const outcome = await askDay(ctx.client, session, open.dossier, day);
+  // Kept on the phone once asked: a reload of the current day asks for today only.
+  const outcome = await lastWeek(
+    session.days ?? DayCache.none(),
+    open.code,
+    forDay,
+    ctx.clock(),
+    async () => {
+      const asked = await askDay(ctx.client, session, open.dossier, day);
+      noteAnswer(open, asked);
+      return asked;
+    },
+  );
   if (session.ended || session.open !== open || open.day !== forDay) return;
-  noteAnswer(open, outcome);
   if (!outcome.ok) {
     trace(`comparison ${day}: ${outcome.failure.kind}`);
     // The day shown changed meanwhile, last week has nothing, or the answer was not last week's
@@ -37,7 +49,7 @@ export async function loadComparison(
     return;
   }
   const store = new DataManager(open.code);
-  store.load(outcome.value.stats, outcome.value.loadedAt, 1);
+  store.load({ jours: [{ date: day, depots: outcome.value.records }] }, ctx.clock(), 1);
   open.comparison = { forDay, day, store };
   redrawModules(ctx);
 }

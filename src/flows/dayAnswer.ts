@@ -18,10 +18,13 @@ export function askDay(
   dossier: Dossier,
   day: string,
   signal?: AbortSignal,
+  /** One of a batch of days, probed once for them all. */
+  probed = false,
 ): Promise<Outcome<DayLoad>> {
   return client.stats(login.licence, login.password, dossier.codeechange, day, {
     name: dossier.raisonsociale,
     signal,
+    probed,
   });
 }
 

@@ -8,6 +8,7 @@ import type { AppContext } from './context';
 import { type LoadDeps, loadDay } from './loadDay';
 import { noSaleMessage } from './messages';
 import { buildPage, discardPages, drawPage, type PageDeps } from './pages';
+import { showPeriodOn } from './period';
 
 /** A detail entry whose page takes longer than this shows that it was heard. */
 const PENDING_DELAY_MS = 150;
@@ -61,7 +62,7 @@ function showCompanyPage(ctx: PageDeps, session: Session, open: OpenDossier, roo
 
 /** A tap on a detail entry: the store's or the till's page, from the figures already held. */
 export async function openDetail(
-  ctx: PageDeps & Pick<AppContext, 'session' | 'tell'>,
+  ctx: PageDeps & Pick<AppContext, 'session' | 'tell' | 'client'>,
   entry: HTMLElement,
 ): Promise<void> {
   const open = ctx.session?.open;
@@ -87,6 +88,8 @@ export async function openDetail(
     }
     ctx.nav.show(pageId);
     await drawPage(ctx, open, page);
+    // The same period for the store or till: drawn once its days are in.
+    if (ctx.session?.period !== 'day') await showPeriodOn(ctx, page);
   } finally {
     clearTimeout(pending);
     entry.classList.remove('pending');

@@ -1,6 +1,7 @@
 import { trace } from '../lib/trace';
 import { Page } from '../pages/Page';
 import { SELECT_DOSSIER_PAGE_ID } from '../pages/pageRef';
+import { DayCache } from '../state/dayCache';
 import { Session } from '../state/session';
 import type { AppContext } from './context';
 import { openDossier } from './dossier';
@@ -78,6 +79,8 @@ export async function login(
     const dossiers = outcome.value;
     // Written while the first figures load: the owner waits for them, not for the storage.
     const remembered = remember(ctx, identifiant, password, memoriser);
+    // The days kept on the phone: another customer code's go before anything is read.
+    const days = DayCache.open(identifiant, ctx.clock());
     const kit = await ctx.loadPageKit().then(
       () => true,
       () => false,
@@ -95,8 +98,11 @@ export async function login(
     if (previous) {
       discardPages(ctx, ctx.pages.takeAll());
       previous.end();
+      previous.days?.close();
     }
     const session = new Session(identifiant, password, dossiers);
+    session.days = await days;
+    if (signal.aborted) return;
     ctx.session = session;
     if (dossiers.length === 1) {
       if (await openDossier(ctx, dossiers[0], { root: true })) ctx.form.clearPassword();

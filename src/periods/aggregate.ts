@@ -25,6 +25,9 @@ export interface PeriodFigures {
   atPoint: number;
   /** Per chart row: turnover, then clients (`rows` values each). */
   rows: Float64Array;
+  /** No half-hours over a period: the shape of a day's record, empty. */
+  qte: number[];
+  ttc: number[];
 }
 
 export interface PeriodTill extends PeriodFigures {
@@ -122,6 +125,8 @@ export class PeriodAccumulator {
       days: 0,
       atPoint: 0,
       rows: new Float64Array(2 * this.rows),
+      qte: [],
+      ttc: [],
     };
   }
 

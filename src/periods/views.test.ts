@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { PeriodKind } from './calendar';
-import { periodChoice, progressView, showPeriod } from './views';
+import { periodChoice, progressView, showPeriod, tappedPeriod } from './views';
 
 describe('period views', () => {
   it('offers the four periods, the one in force marked, and tells only a new choice', () => {
-    const chosen: PeriodKind[] = [];
-    const segment = periodChoice('month', (k) => chosen.push(k));
+    const segment = periodChoice('month');
     const buttons = [...segment.querySelectorAll('[data-period]')];
     expect(
       buttons.map((b) => [b.getAttribute('data-period'), b.textContent, b.classList.contains('actif')]),
@@ -15,8 +13,8 @@ describe('period views', () => {
       ['month', 'Mois', true],
       ['year', 'Année', false],
     ]);
-    for (const button of buttons) (button as HTMLElement).click();
-    expect(chosen).toEqual(['day', 'week', 'year']);
+    expect(buttons.map((b) => tappedPeriod(b))).toEqual(['day', 'week', 'month', 'year']);
+    expect(tappedPeriod(segment)).toBeNull();
     showPeriod(segment, 'year');
     expect(buttons.map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'false', 'true']);
   });

@@ -12,10 +12,9 @@ export const PERIOD_NAMES: Record<PeriodKind, string> = {
 
 /**
  * Jour, Semaine, Mois, Année: plain buttons drawn like Ionic's segment (an Ionic segment would cost
- * every first page a hydration); the one in force carries `actif` and is pressed. `choose` is
- * called with a new choice only (a tap on the one in force changes nothing).
+ * every first page a hydration); the one in force carries `actif` and is pressed.
  */
-export function periodChoice(current: PeriodKind, choose: (kind: PeriodKind) => void): HTMLElement {
+export function periodChoice(current: PeriodKind): HTMLElement {
   const group = h('div', { class: 'period_choice', role: 'group', 'aria-label': 'Période' });
   for (const kind of PERIOD_KINDS) {
     group.append(
@@ -31,12 +30,13 @@ export function periodChoice(current: PeriodKind, choose: (kind: PeriodKind) => 
       ),
     );
   }
-  group.addEventListener('click', (event) => {
-    const button = (event.target as Element | null)?.closest?.('[data-period]');
-    const kind = PERIOD_KINDS.find((k) => k === button?.getAttribute('data-period'));
-    if (kind && kind !== current) choose(kind);
-  });
   return group;
+}
+
+/** The period a tap on the choice asks for, if it was on one of its buttons. */
+export function tappedPeriod(target: Element): PeriodKind | null {
+  const button = target.closest('.period_choice [data-period]');
+  return PERIOD_KINDS.find((k) => k === button?.getAttribute('data-period')) ?? null;
 }
 
 /** Marks the period in force on a choice drawn earlier. */

@@ -7,12 +7,14 @@ import { chooseDay } from '../flows/day';
 import { disconnect } from '../flows/disconnect';
 import { openDetail, openDossier } from '../flows/dossier';
 import { login, storedLoginCheck } from '../flows/login';
+import { choosePeriod } from '../flows/period';
 import { refreshShown, type Scroller } from '../flows/refresh';
 import { trace } from '../lib/trace';
 import { type ModuleRegistry, moduleRegistry } from '../modules/registry';
 import type { Page } from '../pages/Page';
 import { PageRegistry } from '../pages/registry';
 import { ViewManager } from '../pages/ViewManager';
+import { tappedPeriod } from '../periods/views';
 import { dayKey } from '../protocol/days';
 import type { Dossier } from '../protocol/records';
 import { settings } from '../settings';
@@ -269,6 +271,8 @@ export class FlashCaisseApp {
       if (!target?.closest) return;
       const dossier = target.closest<HTMLElement>('.dossier-link');
       if (dossier) return this.onDossierTap(dossier);
+      const period = tappedPeriod(target);
+      if (period) return void choosePeriod(this.ctx, period);
       const detail = target.closest<HTMLElement>('.detail-link');
       if (detail) return void openDetail(this.ctx, detail);
       if (target.closest('.btn_deconnexion'))

@@ -107,6 +107,11 @@ export class DayCache {
     this.keptDays = options.keptDays ?? KEPT_DAYS;
   }
 
+  /** A cache that keeps nothing: every day is asked. */
+  static none(): DayCache {
+    return new DayCache(undefined, null, 0, {});
+  }
+
   /** The cache of a login; what another customer code left is removed first. */
   static async open(licence: string, loginAt: Date, options: DayCacheOptions = {}): Promise<DayCache> {
     const factory = options.factory ?? globalThis.indexedDB;

@@ -1,5 +1,8 @@
+import type { PeriodKind } from '../periods/calendar';
 import type { Dossier } from '../protocol/records';
 import { DataManager } from './DataManager';
+import type { DayCache } from './dayCache';
+import type { PeriodFigures } from './periodLoad';
 
 /** The display currency: the symbol when present, else the code when present, else nothing. */
 export function currencySuffix(dossier: Pick<Dossier, 'symboledevise' | 'codedevise'>): string {
@@ -17,6 +20,16 @@ export interface Comparison {
   store: DataManager;
 }
 
+/** A period's figures as loaded for the open dossier: the whole dossier's, and per store its best sellers'. */
+export interface HeldPeriod {
+  /** Which period, to which day and moment: figures of another are never drawn under its name. */
+  readonly key: string;
+  /** Every store and till, without article lines. */
+  company: PeriodFigures | null;
+  /** Per store ("code occurrence"), the same with its tills' article lines summed. */
+  readonly stores: Map<string, PeriodFigures>;
+}
+
 /**
  * The dossier whose pages exist: its figures and the day they are for. Everything a page reads
  * goes through here, so a page can only ever show its own dossier's figures.
@@ -31,6 +44,10 @@ export class OpenDossier {
   comparison: Comparison | null = null;
   /** The dossier's first day with figures, once an answer told it. */
   firstDay: string | null = null;
+  /** The period drawn instead of the day, once every one of its days is in; none for the day. */
+  period: HeldPeriod | null = null;
+  /** Stops the period's days still asked: another period, page or dossier is wanted. */
+  periodLoad: AbortController | null = null;
   private serial = 0;
 
   constructor(
@@ -64,6 +81,10 @@ export class OpenDossier {
 export class Session {
   open: OpenDossier | null = null;
   ended = false;
+  /** The period chosen: kept while drilling down and across reloads, the day again at the next login. */
+  period: PeriodKind = 'day';
+  /** The days kept on the phone for this login. */
+  days: DayCache | null = null;
 
   constructor(
     readonly licence: string,
@@ -74,6 +95,7 @@ export class Session {
   /** The login is over: nothing that comes for it any more is kept. */
   end(): void {
     this.ended = true;
+    this.open?.periodLoad?.abort();
     this.open = null;
   }
 }

@@ -112,6 +112,7 @@ export function fakeContext(options: FakeOptions = {}) {
           if (at) answer(at);
           else days.push({ args: [codeechange, jour], answer });
         }),
+      probe: async () => true,
     },
     storage: {
       keepsPassword: () => stored.native === true,

@@ -1,4 +1,6 @@
 import { h, textSpan } from '../../lib/dom';
+import type { PeriodFigures } from '../../periods/aggregate';
+import { periodChange } from '../../periods/chart';
 import type { StatRecord } from '../../protocol/records';
 import type { Module, ModuleContext } from '../contract';
 import { compareTurnover, slotMoment, type TurnoverChange } from './comparison';
@@ -30,7 +32,9 @@ function changeCell(records: readonly StatRecord[], context: ModuleContext): HTM
   const previous = context.previous;
   if (!previous) return cell;
   const until = context.until;
-  const change = compareTurnover(records, previous.records, until);
+  const change = context.period
+    ? periodChange(records as unknown as PeriodFigures[], previous.records as unknown as PeriodFigures[])
+    : compareTurnover(records, previous.records, until);
   if (!change) return cell;
   // Beyond a few digits a percentage tells nothing more, and would squeeze the turnover.
   const size = Math.abs(change.percent);
@@ -42,7 +46,13 @@ function changeCell(records: readonly StatRecord[], context: ModuleContext): HTM
       ? `stable par rapport à ${previous.spoken}`
       : `${SPOKEN[change.direction]} ${spoken} % par rapport à ${previous.spoken}`;
   cell.classList.add(change.direction);
-  cell.title = until ? sameMomentTip(until, previous.label) : 'Journées entières';
+  cell.title = context.period
+    ? until
+      ? `À la même heure : les deux périodes jusqu'à ${until.getHours()}h${two(until.getMinutes())}`
+      : 'Jours entiers'
+    : until
+      ? sameMomentTip(until, previous.label)
+      : 'Journées entières';
   // Two short lines fit beside the amount on a phone: the change, then the day.
   cell.append(
     h(
