@@ -2,7 +2,6 @@ import { trace } from '../lib/trace';
 import type { Page } from '../pages/Page';
 import { type PeriodKind, periodOf } from '../periods/calendar';
 import { progressView, showPeriod } from '../periods/views';
-import { dayKey } from '../protocol/days';
 import { DayCache } from '../state/dayCache';
 import { loadPeriod } from '../state/periodLoad';
 import type { AppContext } from './context';
@@ -82,10 +81,9 @@ export async function showPeriodOn(ctx: PeriodDeps, page: Page, options: ShowOpt
   view.querySelector('.period_progress')?.remove();
   const progress = progressView();
   if (!options.quiet) view.querySelector('.content')?.prepend(progress.element);
-  const today = dayKey(now);
   const period = periodOf(kind, open.day);
   const articlesOf = ref.kind === 'societe' ? undefined : ref.depot;
-  const jour = open.store.getDepotListe(today);
+  const jour = open.store.getDepotListe(open.day);
   const outcome = await loadPeriod({
     cache: session.days ?? DayCache.none(),
     dossier: open.code,
@@ -93,13 +91,12 @@ export async function showPeriodOn(ctx: PeriodDeps, page: Page, options: ShowOpt
     now,
     ask: (day, signal, probed) => askDay(ctx.client, session, open.dossier, day, signal, probed),
     probe: (signal) => ctx.client.probe(signal),
-    today:
-      period.end === today
-        ? {
-            jour: jour.length > 0 ? { date: today, depots: jour } : null,
-            loadedAt: open.store.getDateMaj() ?? now,
-          }
-        : undefined,
+    shown: open.store.hasDay(open.day)
+      ? {
+          jour: jour.length > 0 ? { date: open.day, depots: jour } : null,
+          loadedAt: open.store.getDateMaj() ?? now,
+        }
+      : undefined,
     signal: controller.signal,
     articlesOf: articlesOf && { code: articlesOf.code, occurrence: articlesOf.occurrence },
     onProgress: (done, total) => progress.update(done, total),

@@ -166,7 +166,8 @@ export class DayCache {
     if (entry.day >= today) return false;
     if (entry.fetchedAt < dayEnd(entry.day)) return false;
     if (entry.day >= addDays(today, -UNSETTLED_DAYS) && entry.fetchedAt < this.loginAt) return false;
-    return !withSlots || entry.digest.slots !== undefined;
+    // A day without any store has no half-hours to keep.
+    return !withSlots || entry.digest.slots !== undefined || entry.digest.storeText.length === 0;
   }
 
   /**

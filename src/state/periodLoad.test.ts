@@ -62,9 +62,9 @@ describe('a period loaded from kept and asked days', () => {
     const cache = await DayCache.open('SOLO', NOW, { factory: new IDBFactory() });
     const net = service();
     const progress: string[] = [];
-    const today = { jour: jourOf(TODAY), loadedAt: NOW };
+    const shown = { jour: jourOf(TODAY), loadedAt: NOW };
     const period = periodOf('month', TODAY);
-    const input = { cache, dossier: 'PORT', period, now: NOW, ask: net.ask, probe: net.probe, today };
+    const input = { cache, dossier: 'PORT', period, now: NOW, ask: net.ask, probe: net.probe, shown };
     const first = await loadPeriod({ ...input, onProgress: (n, t) => progress.push(`${n}/${t}`) });
     if (!first.ok) throw new Error(first.failure.kind);
     // 11 days of March before today, 1–12 February; one probe for them all.
@@ -128,5 +128,14 @@ describe('a period loaded from kept and asked days', () => {
     expect(second).toEqual(first);
     const records = first.ok ? first.value.records : [];
     expect(computeResume(records)).toEqual(computeResume(jourOf(addDays(TODAY, -7)).depots));
+    // A day without a sale is kept too: asked once, then told empty from the phone.
+    const sunday = '2025-03-16';
+    expect(await lastWeek(cache, 'PORT', sunday, NOW, net.ask)).toEqual(
+      failed('no-data', { day: '2025-03-09' }),
+    );
+    expect(await lastWeek(cache, 'PORT', sunday, NOW, net.ask)).toEqual(
+      failed('no-data', { day: '2025-03-09' }),
+    );
+    expect(net.asked).toEqual([addDays(TODAY, -7), '2025-03-09']);
   });
 });

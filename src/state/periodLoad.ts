@@ -1,5 +1,5 @@
 // A period's figures and those of the period before, from the days kept on the phone and the
-// days still to ask; today comes from the page's own load, never from here.
+// days still to ask; the day the page shows comes from its own load, never asked again here.
 import { loadDays } from '../client/dayBatch';
 import type { Failure, Outcome } from '../client/outcome';
 import { failed, ok } from '../client/outcome';
@@ -27,10 +27,11 @@ export interface PeriodLoadInput {
   ask: AskDay;
   probe: (signal?: AbortSignal) => Promise<boolean>;
   /**
-   * Today's figures as the page loaded them, when the period holds today (none yet: the day has
-   * not begun selling), and the moment they were loaded.
+   * The figures of the day the period is counted to, as the page loaded them (none: nothing sold
+   * that day yet), and the moment they were loaded. Today's run the period to that moment; a
+   * past day's are kept like any asked day.
    */
-  today?: { jour: FlashCaisseJour | null; loadedAt: Date };
+  shown?: { jour: FlashCaisseJour | null; loadedAt: Date };
   signal?: AbortSignal;
   /** The store whose tills' best sellers the page shows over the period; none on a company page. */
   articlesOf?: StoreRef;
@@ -58,8 +59,9 @@ export async function loadPeriod(input: PeriodLoadInput): Promise<Outcome<Period
   const today = dayKey(now);
   const before = periodBefore(period);
   const dict = await cache.dictionary(dossier);
-  const runsToNow = period.end === today && input.today !== undefined;
-  const until = runsToNow ? (input.today?.loadedAt ?? now) : null;
+  const shown = input.shown;
+  const runsToNow = period.end === today && shown !== undefined;
+  const until = runsToNow ? (shown?.loadedAt ?? now) : null;
   const moment = until ? slotMoment(until) : null;
   const current = new PeriodAccumulator(
     period.kind,
@@ -74,11 +76,11 @@ export async function loadPeriod(input: PeriodLoadInput): Promise<Outcome<Period
     dict,
     moment ? { day: before.end, moment, share: elapsedShare(moment) } : null,
   );
-  const currentDays = daysOf(period).filter((d) => d < today);
+  const currentDays = daysOf(period).filter((d) => d < today && !(shown && d === period.end));
   const inCurrent = new Set(currentDays);
   const beforeDays = daysOf(before);
   const needed = [...currentDays, ...beforeDays];
-  const total = needed.length + (runsToNow ? 1 : 0);
+  const total = needed.length + (shown ? 1 : 0);
   const sink = (digest: DayDigest) => (inCurrent.has(digest.day) ? current : previous).add(digest);
   // The day compared at a time of day is read by its half-hours.
   const withSlots = new Set(moment ? [before.end] : []);
@@ -109,8 +111,12 @@ export async function loadPeriod(input: PeriodLoadInput): Promise<Outcome<Period
   if (result.cancelled) return failed('cancelled');
   const failure: Failure | undefined = result.failed.values().next().value;
   if (failure) return { ok: false, failure };
-  if (runsToNow && input.today?.jour) current.add(digestDay(input.today.jour, dict, true));
-  if (runsToNow) input.onProgress?.(total, total);
+  if (shown) {
+    const digest = shown.jour ? digestDay(shown.jour, dict, runsToNow) : emptyDigest(period.end, dict);
+    current.add(digest);
+    if (!runsToNow) await cache.put(dossier, digest, shown.loadedAt);
+    input.onProgress?.(total, total);
+  }
   return ok({ period, before, current: current.result(), previous: previous.result(), until });
 }
 
@@ -128,9 +134,14 @@ export async function lastWeek(
   const lastWeekDay = addDays(day, -7);
   const dict = await cache.dictionary(dossier);
   const kept = await cache.get(dossier, lastWeekDay, now, true);
+  if (kept && kept.storeText.length === 0) return failed('no-data', { day: lastWeekDay });
   if (kept) return ok({ day: lastWeekDay, records: digestRecords(kept, dict) });
   const outcome = await ask(lastWeekDay, undefined, false);
-  if (!outcome.ok) return outcome;
+  if (!outcome.ok) {
+    // Nothing sold that day is a day kept too: it is not asked again.
+    if (outcome.failure.kind === 'no-data') await cache.put(dossier, emptyDigest(lastWeekDay, dict), now);
+    return outcome;
+  }
   const digest = digestDay(outcome.value.stats.jours[0], dict, true);
   await cache.put(dossier, digest, outcome.value.loadedAt);
   return ok({ day: lastWeekDay, records: digestRecords(digest, dict) });
