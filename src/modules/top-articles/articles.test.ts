@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Article, aggregateArticles, formatQuantity, formatTurnover } from './articles';
+import { type Article, aggregateArticles, formatQuantity, formatTurnover, mixesUnits } from './articles';
 
 const line = (...ch: unknown[]) => ({ Ch: ch });
 
@@ -131,5 +131,33 @@ describe('formatTurnover', () => {
     [Number.NaN, '€', '0\u00a0€'],
   ])('%s with %j → %j', (n, suffix, text) => {
     expect(formatTurnover(n, suffix)).toBe(text);
+  });
+});
+
+describe('mixesUnits', () => {
+  it.each<[string, unknown[], boolean]>([
+    ['pieces only', [line('A', 'a', '3', '', '1'), line('B', 'b', 2, '', '1')], false],
+    [
+      'weighed only, units written',
+      [line('A', 'a', '1.5 kg', '', '1'), line('B', 'b', '2 KG', '', '1')],
+      false,
+    ],
+    [
+      'kilos and pieces, units written',
+      [line('A', 'a', '1.5 kg', '', '1'), line('B', 'b', '2 pce', '', '1')],
+      true,
+    ],
+    [
+      'bare numbers: a weighed quantity beside whole ones',
+      [line('A', 'a', '3', '', '1'), line('B', 'b', '0.75', '', '1')],
+      true,
+    ],
+    [
+      'a row without a code is not counted',
+      [line('A', 'a', '3', '', '1'), line('', 'b', '0.75', '', '1')],
+      false,
+    ],
+  ])('%s', (_name, lines, mixed) => {
+    expect(mixesUnits([caisse(lines.slice(0, 1)), caisse(lines.slice(1))])).toBe(mixed);
   });
 });

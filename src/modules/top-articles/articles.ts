@@ -63,6 +63,35 @@ export function aggregateArticles(data: unknown): Article[] {
   return [...byCode.values()];
 }
 
+const UNIT_AFTER_NUMBER = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)\s*(\S.*)?$/;
+
+/**
+ * What a line counts in: the unit written after its quantity ("1.5 kg"), else, since tills
+ * mostly send bare numbers, "weighed" for a quantity with decimals and "piece" for a whole one.
+ */
+function lineUnit(quantity: unknown): string {
+  if (typeof quantity === 'string') {
+    const unit = UNIT_AFTER_NUMBER.exec(quantity)?.[1];
+    if (unit) return unit.trim().toLocaleLowerCase('fr');
+  }
+  return Number.isInteger(readLeadingNumber(quantity)) ? 'piece' : 'weighed';
+}
+
+/** Whether the records' article lines count in more than one unit (kilos and pieces): their quantities do not add up across articles. */
+export function mixesUnits(data: unknown): boolean {
+  let first: string | null = null;
+  for (const record of asRecordList<unknown>(data)) {
+    for (const line of articleLines(record)) {
+      const ch = isObject(line) ? line.Ch : undefined;
+      if (!Array.isArray(ch) || asText(ch[0]) === undefined || asText(ch[0]) === '') continue;
+      const unit = lineUnit(ch[2]);
+      if (first === null) first = unit;
+      else if (unit !== first) return true;
+    }
+  }
+  return false;
+}
+
 /**
  * Shortest decimal text, French style: 5, 1,5, -2,25. Thousands are not grouped, as every other
  * figure of the app.
