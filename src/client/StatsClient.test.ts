@@ -288,6 +288,17 @@ describe('statistics', () => {
     });
   });
 
+  it('probes first unless the caller has just probed for it and the requests sent with it', async () => {
+    const probed = setup({ real: statsAnswer(oneDay), now: NOW });
+    await probed.client.stats('C', 'p', 'D', '2026-03-18');
+    expect(probed.urls.map((u) => u.includes('?'))).toEqual([false, true]);
+    const direct = setup({ probe: 'silent', real: statsAnswer(oneDay), now: NOW });
+    expect(await direct.client.stats('C', 'p', 'D', '2026-03-18', { probe: false })).toMatchObject({
+      ok: true,
+    });
+    expect(direct.urls.map((u) => u.includes('?'))).toEqual([true]);
+  });
+
   const failures: [string, Answer, string, Failure][] = [
     [
       'an empty first day: no data, named by the date the service gave',

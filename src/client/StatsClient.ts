@@ -42,6 +42,11 @@ export interface StatsOptions {
   /** The dossier's name, which an answer that names its dossier must carry. */
   name?: string;
   signal?: AbortSignal;
+  /**
+   * False: the caller probed the service itself just before, for this request and others sent
+   * with it (the days of every dossier at once), so this one goes straight to its request.
+   */
+  probe?: boolean;
 }
 
 export interface ClientOptions {
@@ -145,9 +150,9 @@ export class StatsClient {
     password: string,
     codeechange: string,
     jour: string,
-    { name, signal }: StatsOptions = {},
+    { name, signal, probe = true }: StatsOptions = {},
   ): Promise<Outcome<DayLoad>> {
-    if (!(await this.probe(signal))) return failed(signal?.aborted ? 'cancelled' : 'unreachable');
+    if (probe && !(await this.probe(signal))) return failed(signal?.aborted ? 'cancelled' : 'unreachable');
     const answer = await this.request(licence, password, STATS_ACTION, codeechange, jour, {
       timeoutMs: STATS_TIMEOUT_MS,
       bodyTimeoutMs: STATS_BODY_TIMEOUT_MS,

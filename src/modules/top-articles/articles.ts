@@ -1,11 +1,5 @@
-import {
-  addFinite,
-  formatShownInteger,
-  isSaturated,
-  readLeadingNumber,
-  readNumber,
-  roundHalfUp,
-} from '../../protocol/numbers';
+import { formatAmount, formatWhole, groupDigits } from '../../lib/amounts';
+import { addFinite, isSaturated, readLeadingNumber, readNumber, roundHalfUp } from '../../protocol/numbers';
 import { asRecordList } from '../summary/figures';
 
 /** One article summed over every article line of the records. */
@@ -92,29 +86,22 @@ export function mixesUnits(data: unknown): boolean {
   return false;
 }
 
-/**
- * Shortest decimal text, French style: 5, 1,5, -2,25. Thousands are not grouped, as every other
- * figure of the app.
- */
+/** Shortest decimal text, French style, its whole part grouped as every amount: 5, 1,5, -2,25, 1 234,5. */
 export function formatQuantity(q: number): string {
   if (!Number.isFinite(q)) return '0';
-  if (isSaturated(q)) return formatShownInteger(q);
+  if (isSaturated(q)) return formatWhole(q);
   // Sums of decimal quantities carry binary noise (0.1 + 0.2); nine decimals is far finer than any
   // quantity a till records, so rounding there gives back the intended value.
   const n = Number(q.toFixed(9)) + 0;
   let text = String(n);
   // String() writes exponents beyond 1e21 (whole values) and below 1e-6 (nine decimals are exact there).
   if (text.includes('e')) text = Math.abs(n) >= 1 ? BigInt(n).toString() : n.toFixed(9).replace(/0+$/, '');
-  return text.replace('.', ',');
+  const [whole, decimals] = text.split('.');
+  return decimals === undefined ? groupDigits(whole) : `${groupDigits(whole)},${decimals}`;
 }
 
-/** Whole-number digits, minus sign, no grouping, then the currency suffix if there is one. */
-export function formatTurnover(n: number, suffix = ''): string {
-  const digits = Number.isFinite(n) ? formatShownInteger(n) : '0';
-  const currency = suffix.trim();
-  // A no-break space: the amount and its currency never part.
-  return currency === '' ? digits : `${digits}\u00a0${currency}`;
-}
+/** The turnover as every amount is shown, with the currency after it if there is one. */
+export const formatTurnover = (n: number, suffix = ''): string => formatAmount(n, suffix);
 
 const collator = new Intl.Collator('fr');
 
