@@ -35,6 +35,9 @@ const glance = (
   day: Known<DayFigures>,
   previous: Known<readonly unknown[]> = waiting,
 ): DossierGlance => ({ dossier, day, previous });
+/** Each dossier with the entry its figures make. */
+const rows = (...glances: DossierGlance[]) =>
+  glances.map((g) => ({ dossier: g.dossier, entry: glanceEntry(g) }));
 const nbsp = (text: string | null) =>
   text === null ? null : text.replaceAll('\u202f', ' ').replaceAll('\u00a0', ' ');
 
@@ -109,11 +112,9 @@ describe('a dossier entry', () => {
 
 describe('totals per currency', () => {
   it('adds "€" and "EUR" dossiers together under the symbol, each currency apart', () => {
-    const totals = currencyTotals([
-      glance(MARTIN, dayOf(4953)),
-      glance(LEMAN, dayOf(1234.4)),
-      glance(HALLES, dayOf(2500.4, 1430.6)),
-    ]);
+    const totals = currencyTotals(
+      rows(glance(MARTIN, dayOf(4953)), glance(LEMAN, dayOf(1234.4)), glance(HALLES, dayOf(2500.4, 1430.6))),
+    );
     expect(totals).toEqual([
       { suffix: '€', total: 8884, complete: true },
       { suffix: 'CHF', total: 1234, complete: true },
@@ -144,11 +145,11 @@ describe('totals per currency', () => {
       'Total : 12 · 5 CHF',
     ],
   ])('%s', (_name, glances, line) => {
-    expect(nbsp(totalLine(currencyTotals(glances)))).toBe(line);
+    expect(nbsp(totalLine(currencyTotals(rows(...glances))))).toBe(line);
   });
 
   it('a sum past the largest number says it lies beyond', () => {
-    const line = totalLine(currencyTotals([glance(HALLES, dayOf(1e308)), glance(MARTIN, dayOf(1e308))]));
+    const line = totalLine(currencyTotals(rows(glance(HALLES, dayOf(1e308)), glance(MARTIN, dayOf(1e308)))));
     expect(line?.startsWith('Total : > 179')).toBe(true);
   });
 });

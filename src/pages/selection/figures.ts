@@ -74,10 +74,16 @@ export interface CurrencyTotal {
   complete: boolean;
 }
 
+/** A dossier with what its entry shows. */
+export interface GlanceRow {
+  dossier: Dossier;
+  entry: GlanceEntry;
+}
+
 /** One total per currency, in the order the currencies first appear in the list. */
-export function currencyTotals(glances: readonly DossierGlance[]): CurrencyTotal[] {
+export function currencyTotals(rows: readonly GlanceRow[]): CurrencyTotal[] {
   const totals = new Map<string, CurrencyTotal & { symbol: boolean }>();
-  for (const { dossier, day } of glances) {
+  for (const { dossier, entry } of rows) {
     const key = currencyKey(dossier);
     let total = totals.get(key);
     if (!total) {
@@ -89,7 +95,7 @@ export function currencyTotals(glances: readonly DossierGlance[]): CurrencyTotal
       total.suffix = dossier.symboledevise;
       total.symbol = true;
     }
-    if (day.state === 'loaded') total.total = addFinite(total.total, wholeDayTurnover(day.value.depots));
+    if (entry.state === 'loaded') total.total = addFinite(total.total, entry.turnover);
     else total.complete = false;
   }
   return [...totals.values()].map(({ suffix, total, complete }) => ({ suffix, total, complete }));
