@@ -29,7 +29,8 @@ export interface PreparedList {
   readonly orders: Map<ListSort, readonly number[]>;
 }
 
-const names = new Intl.Collator('fr', { sensitivity: 'base' });
+// "Magasin 2" before "Magasin 10", in names as in codes.
+const names = new Intl.Collator('fr', { numeric: true, sensitivity: 'base' });
 // "2" before "10": codes are often numbers written as text.
 const codes = new Intl.Collator('fr', { numeric: true, sensitivity: 'base' });
 
