@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { type BucketDay, computeBuckets, niceAxis } from './modules/chart/buckets';
 import { computeResume, resumeRows } from './modules/summary/figures';
 import { aggregateArticles, formatQuantity, formatTurnover } from './modules/top-articles/articles';
+import { pageRecords } from './pages/select';
 import { badgeText, isNegative, isNoData } from './pages/ViewManager';
 import { decodeDossiers, decodeStats, PayloadError, type StatsPayload } from './protocol/records';
 import { DataManager } from './state/DataManager';
@@ -230,7 +231,7 @@ function checkBadge(total: unknown): void {
   holds(isNoData(total) === (shown === 0) && isNegative(total) === shown < 0, () => [total, text]);
 }
 
-/** Every lookup of the store, for days, codes and labels that exist and some that don't. */
+/** Every lookup of the store and of a page's records, for days, codes and labels that exist and some that don't. */
 function checkStore(payload: StatsPayload): void {
   const store = new DataManager('X');
   expect(store.load(payload, new Date(), 1)).toBe(true);
@@ -243,16 +244,19 @@ function checkStore(payload: StatsPayload): void {
     const codes = new Set(['', 'nope', ...depots.map((x) => x.code)]);
     const labels = new Set(['', 'nope', ...depots.flatMap((x) => x.caisses.map((c) => c.libelle))]);
     for (const code of codes) {
-      const caisses = store.getCaisseListe(d, code);
-      expect(caisses === undefined || Array.isArray(caisses)).toBe(true);
+      const depot = { code, occurrence: 0 };
+      const caisses = pageRecords(depots, { kind: 'depot', dossier: 'X', depot });
       checkFigures(caisses);
-      for (const c of caisses ?? []) checkBadge(c.total_ca_net);
+      for (const c of caisses) checkBadge(c.total_ca_net);
       for (const label of labels) {
-        const one = store.getCaisse(d, code, label);
+        const ref = { kind: 'caisse', dossier: 'X', depot, caisse: { code: label, occurrence: 0 } } as const;
+        const [one, ...more] = pageRecords(depots, ref);
         if (one === undefined) continue;
         // A till is only ever found among its own depot's.
-        expect(caisses?.includes(one) && one.libelle === label).toBe(true);
-        checkFigures(one);
+        expect(more.length === 0 && caisses.includes(one) && 'libelle' in one && one.libelle === label).toBe(
+          true,
+        );
+        checkFigures([one]);
       }
     }
   }

@@ -170,6 +170,30 @@ test('tills of one label in two stores open two pages, each with its own figures
   await expect(page.locator('[id="caisse_page_2_Caisse_1"]')).toHaveCount(1);
 });
 
+test('a store sent without tills opens on its own figures, those the company counts, with no till to list', async ({
+  page,
+}) => {
+  const alone = depot({
+    code: 'S',
+    raisonSociale: 'Seul',
+    total_ca_net: 240,
+    nb_global_tickets: 12,
+    caisses: [],
+  });
+  const { licence, password } = await account({ stats: { [code]: stats([day(TODAY, [alone])]) } });
+  await login(page, licence, password);
+  await expect(resumeValue(page, 'Clients')).toHaveText('12');
+  await entry(page, 'Seul').click();
+  await expectShownId(page, 'depot_page_S');
+  for (const [label, value] of [
+    ['CA TTC', '240 €'],
+    ['Clients', '12'],
+    ['Panier Moyen', '20 €'],
+  ])
+    await expect(resumeValue(page, label)).toHaveText(value);
+  await expect(shown(page).locator('.detail-link')).toHaveCount(0);
+});
+
 const refunds = stats([
   day(TODAY, [
     depot({

@@ -10,7 +10,10 @@ import { askDay, noteAnswer } from './dayAnswer';
  * Loads the same weekday a week before the day shown and redraws the shown page's modules with
  * it. Quiet: a failure only leaves the figures without comparison.
  */
-export async function loadComparison(ctx: AppContext, open: OpenDossier): Promise<void> {
+export async function loadComparison(
+  ctx: Pick<AppContext, 'client' | 'session' | 'pages' | 'nav'>,
+  open: OpenDossier,
+): Promise<void> {
   const session = ctx.session;
   if (!session) return;
   const forDay = open.day;
@@ -18,7 +21,7 @@ export async function loadComparison(ctx: AppContext, open: OpenDossier): Promis
   // The first figures are on screen before the comparison asks for anything.
   await afterPaint();
   if (session.ended || session.open !== open || open.day !== forDay) return;
-  const outcome = await askDay(ctx, session, open.dossier, day);
+  const outcome = await askDay(ctx.client, session, open.dossier, day);
   if (session.ended || session.open !== open || open.day !== forDay) return;
   noteAnswer(open, outcome);
   if (!outcome.ok) {
@@ -29,25 +32,19 @@ export async function loadComparison(ctx: AppContext, open: OpenDossier): Promis
     if (open.comparison?.forDay !== forDay || kind === 'no-data' || kind === 'unreadable') {
       const had = open.comparison !== null;
       open.comparison = null;
-      if (had) redrawModules(ctx, open);
+      if (had) redrawModules(ctx);
     }
     return;
   }
   const store = new DataManager(open.code);
   store.load(outcome.value.stats, outcome.value.loadedAt, 1);
   open.comparison = { forDay, day, store };
-  redrawModules(ctx, open);
+  redrawModules(ctx);
 }
 
 /** Recomputes the modules of the shown page and its parents, keeping the module shown. */
-function redrawModules(ctx: AppContext, open: OpenDossier): void {
-  const seen = new Set<string>();
-  const walk = (id: string) => {
-    const page = open.pages.get(id);
-    if (!page || seen.has(id)) return;
-    seen.add(id);
-    page.updateModuleViews(true);
-    for (const parent of page.getParentPagesListe()) walk(parent);
-  };
-  walk(ctx.nav.shownId());
+function redrawModules(ctx: Pick<AppContext, 'pages' | 'nav'>): void {
+  const shown = ctx.pages.figuresPage(ctx.nav.shownId());
+  if (!shown) return;
+  for (const page of ctx.pages.lineage(shown)) page.updateModules(false);
 }

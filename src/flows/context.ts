@@ -1,36 +1,72 @@
 import type { StatsClient } from '../client/StatsClient';
-import type { Module, ModuleContext } from '../modules/Module';
+import type { ModuleRegistry } from '../modules/registry';
+import type { PageRegistry } from '../pages/registry';
 import type { ViewManager } from '../pages/ViewManager';
-import type { Navigator } from '../shell/navigator';
 import type { Session } from '../state/session';
 import type { StorageManager } from '../state/storage';
 import type { Message } from './messages';
 
-/** Extra module kinds for depot and caisse pages (top articles), shown after the summary and the chart. */
-export type ModuleFactory = (pageId: string, context: ModuleContext) => Module;
+/** The statistics service, as the flows use it. */
+export type ServiceClient = Pick<StatsClient, 'login' | 'stats'>;
 
-/** What the flows work with; one per app. */
+/** What stays on the device from one start to the next. */
+export type CredentialStore = Pick<
+  StorageManager,
+  | 'getIdentifiant'
+  | 'setIdentifiant'
+  | 'keepsPassword'
+  | 'getPassword'
+  | 'setPassword'
+  | 'getMemoriserLogin'
+  | 'setMemoriserLogin'
+  | 'removeMemoriserLogin'
+  | 'delCredentials'
+>;
+
+/** Which page is shown and the way back; the shell's navigator. */
+export interface Navigation {
+  /** The id of the page or screen shown. */
+  shownId(): string;
+  /** Shows a registered page; `root` starts the way back there. */
+  show(pageId: string, options?: { root?: boolean }): void;
+  /** The home screen, as the start of the way back. */
+  showHome(): void;
+  /** Pages that no longer exist leave the way back. */
+  forget(ids: string[]): void;
+  /** Brings the footer's text of a page's view up to date. */
+  renderFooter(view: HTMLElement): void;
+}
+
+/**
+ * The full-screen overlay shown while a login or a dossier's day loads. `show` hands out a
+ * signal that aborts when the user leaves the overlay (which then hides by itself); `hide`
+ * given that signal hides it only while no later load has taken it over, and tells whether the
+ * load still had it: a load overtaken or left is no longer what the user waits for.
+ */
+export interface Loader {
+  show(): AbortSignal;
+  hide(signal?: AbortSignal): boolean;
+}
+
+/** What the flows work with; one per app. Each flow takes the part of it that it uses. */
 export interface AppContext {
-  readonly client: StatsClient;
-  readonly storage: StorageManager;
+  readonly client: ServiceClient;
+  readonly storage: CredentialStore;
   readonly views: ViewManager;
-  readonly nav: Navigator;
+  /** The generated pages of the login under way. */
+  readonly pages: PageRegistry;
+  readonly modules: ModuleRegistry;
+  readonly nav: Navigation;
   readonly clock: () => Date;
   /** The accepted login, or none. */
   session: Session | null;
-  /**
-   * The full-screen overlay shown while a login or a dossier load runs. `show` hands out a
-   * signal that aborts when the user leaves the overlay (which then hides by itself); `hide`
-   * given that signal hides it only while no later load has taken it over.
-   */
-  readonly loader: { show(): AbortSignal; hide(signal?: AbortSignal): void };
+  readonly loader: Loader;
   /** Shows a message; resolves when the user has closed it. */
   tell(message: Message): Promise<void>;
   /** Titled confirmation; resolves with the 1-based button pressed, or none. */
   confirm(title: string, message: string, buttons: string[]): Promise<number | undefined>;
   /** What generated pages need beyond the login screen (elements, relative times). */
   loadPageKit(): Promise<void>;
-  detailModules(): Promise<ModuleFactory[]>;
   /** The login screen's fields. */
   readonly form: {
     setCode(code: string): void;

@@ -2,20 +2,24 @@ import type { Failure, Outcome } from '../client/outcome';
 import type { DayLoad } from '../client/StatsClient';
 import type { Dossier } from '../protocol/records';
 import type { OpenDossier, Session } from '../state/session';
-import type { AppContext } from './context';
+import type { ServiceClient } from './context';
+
+/** Whose day is asked: the login's credentials. */
+export type Login = Pick<Session, 'licence' | 'password'>;
 
 /**
- * Asks for one day of a dossier. Every load goes through here, so that every answer is checked
- * for that day and that dossier (its name included) before anything is drawn from it.
+ * Asks for one day of a dossier, open or not. Every day is asked through here, so that every
+ * answer is checked for that day and that dossier (its name included) before anything is drawn
+ * or kept from it.
  */
 export function askDay(
-  ctx: AppContext,
-  session: Session,
+  client: Pick<ServiceClient, 'stats'>,
+  login: Login,
   dossier: Dossier,
   day: string,
   signal?: AbortSignal,
 ): Promise<Outcome<DayLoad>> {
-  return ctx.client.stats(session.licence, session.password, dossier.codeechange, day, {
+  return client.stats(login.licence, login.password, dossier.codeechange, day, {
     name: dossier.raisonsociale,
     signal,
   });

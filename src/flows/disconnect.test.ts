@@ -1,59 +1,70 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Page } from '../pages/Page';
-import { ViewManager } from '../pages/ViewManager';
 import { OpenDossier, Session } from '../state/session';
-import type { AppContext } from './context';
+import { fakeContext } from '../test-support/context';
 import { disconnect } from './disconnect';
 
 /** A session with a selection page and an open dossier's company page, both in the document. */
 function app(button: number | undefined) {
-  const views = new ViewManager();
-  const session = new Session('C1', 'pw', []);
-  const selection = new Page('dossiers_page');
-  selection.setHtmlView(views.getSelectDossierView('dossiers_page', [], false));
-  session.selectionPage = selection;
+  const fake = fakeContext({ session: new Session('C1', 'pw', []), confirm: button });
+  const { ctx } = fake;
+  const session = ctx.session as Session;
+  const selection = new Page(
+    { kind: 'dossiers' },
+    ctx.views.getSelectDossierView('dossiers_page', [], false),
+  );
   session.open = new OpenDossier({ codeechange: 'X', raisonsociale: 'X' }, true, '2026-03-18');
-  const company = new Page('societe_pageX');
-  company.setHtmlView(views.getMainView('societe_pageX', 'X', 'depot', [], true, 'societe', undefined, ''));
-  session.open.pages.set('societe_pageX', company);
-  document.body.replaceChildren(selection.getHtmlView() as HTMLElement, company.getHtmlView() as HTMLElement);
-  const calls: string[] = [];
-  const ctx = {
-    session,
-    views,
-    confirm: vi.fn(async () => button),
-    storage: { delCredentials: async () => calls.push('delCredentials') },
-    form: { setCode: (code: string) => calls.push(`form.setCode ${code}`) },
-    loader: { hide: () => calls.push('loader.hide') },
-    nav: {
-      show: (id: string, options?: { root?: boolean }) => calls.push(`show ${id} ${options?.root}`),
-      forget: (ids: string[]) => calls.push(`forget ${ids.join()}`),
-    },
-  } as unknown as AppContext;
-  return { ctx, session, calls };
+  const company = new Page(
+    { kind: 'societe', dossier: 'X' },
+    ctx.views.getMainView('societe_pageX', 'X', 'depot', [], true, 'societe', undefined, ''),
+  );
+  ctx.pages.add(selection);
+  ctx.pages.add(company);
+  document.body.replaceChildren(selection.getHtmlView(), company.getHtmlView());
+  const confirm = vi.spyOn(ctx, 'confirm');
+  const destroyed = [vi.spyOn(selection, 'destroy'), vi.spyOn(company, 'destroy')];
+  return { ...fake, session, confirm, destroyed };
 }
 
 describe('disconnect', () => {
   it('asks first, and keeps everything when the answer is no', async () => {
-    const { ctx, session, calls } = app(2);
+    const { ctx, session, calls, confirm } = app(2);
     await disconnect(ctx);
-    expect(ctx.confirm).toHaveBeenCalledWith('Déconnexion', 'Voulez-vous vous déconnecter ?', ['Oui', 'Non']);
-    expect([ctx.session, session.ended, calls]).toEqual([session, false, []]);
+    expect(confirm).toHaveBeenCalledWith('Déconnexion', 'Voulez-vous vous déconnecter ?', ['Oui', 'Non']);
+    expect([ctx.session, session.ended, calls, ctx.pages.get('societe_pageX') !== undefined]).toEqual([
+      session,
+      false,
+      [],
+      true,
+    ]);
   });
 
   it('forgets the password and the session, offers the code again, goes home, and removes the pages a moment later', async () => {
     vi.useFakeTimers();
     try {
-      const { ctx, session, calls } = app(1);
+      const { ctx, session, calls, destroyed } = app(1);
+      const shownMeanwhile: unknown[] = [];
+      vi.spyOn(ctx.storage, 'delCredentials').mockImplementation(async () => {
+        // Forgetting the password takes a moment: Back meanwhile finds none of the login's pages.
+        shownMeanwhile.push(session.ended, ctx.pages.get('societe_pageX'));
+        calls.push('delCredentials');
+      });
       await disconnect(ctx);
+      expect(shownMeanwhile).toEqual([true, undefined]);
       expect(ctx.session).toBeNull();
       expect(session.ended).toBe(true);
       expect(calls).toEqual([
         'delCredentials',
         'form.setCode C1',
         'loader.hide',
-        'show accueil_page true',
-        'forget societe_pageX,dossiers_page',
+        'nav.showHome',
+        'nav.forget dossiers_page,societe_pageX',
+      ]);
+      // Released at once, their charts and timers with them; nothing of them is found any more.
+      expect(destroyed.map((d) => d.mock.calls.length)).toEqual([1, 1]);
+      expect([ctx.pages.get('dossiers_page'), ctx.pages.get('societe_pageX')]).toEqual([
+        undefined,
+        undefined,
       ]);
       expect(document.querySelectorAll('.generated')).toHaveLength(2);
       vi.advanceTimersByTime(2000);

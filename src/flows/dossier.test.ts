@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failed, type Outcome, ok } from '../client/outcome';
 import type { DayLoad } from '../client/StatsClient';
-import { ViewManager } from '../pages/ViewManager';
 import { addDays } from '../protocol/days';
 import type { Dossier } from '../protocol/records';
 import { Session } from '../state/session';
+import { fakeContext } from '../test-support/context';
 import { caisse, day, depot, stats } from '../test-support/factories';
-import { fakeOverlay } from '../test-support/overlay';
-import type { AppContext } from './context';
+import { chooseDay } from './day';
 import { openDetail, openDossier } from './dossier';
-import type { Message } from './messages';
 import { refreshShown } from './refresh';
 
 const TODAY = '2026-03-18';
@@ -34,55 +32,15 @@ const dayOf = (jour: string, ...totals: number[]): Outcome<DayLoad> =>
  * Last week's day, which the flows load on their own for the comparison, has no data.
  */
 function app() {
-  let now = new Date(2026, 2, 18, 15, 30);
-  const pending: { codeechange: string; jour: string; answer: (o: Outcome<DayLoad>) => void }[] = [];
-  const told: Message[] = [];
-  const loader = fakeOverlay();
-  let shown = 'accueil_page';
-  const ctx = {
-    client: {
-      stats: (_l: string, _p: string, codeechange: string, jour: string) =>
-        new Promise<Outcome<DayLoad>>((answer) => {
-          if (jour < addDays(TODAY, -6)) answer(failed('no-data', { day: jour }));
-          else pending.push({ codeechange, jour, answer });
-        }),
-    },
-    views: new ViewManager(),
-    clock: () => now,
+  const fake = fakeContext({
     session: new Session('C1', 'pw', [HALLES, LEMAN]),
-    loader,
-    tell: async (m: Message) => {
-      told.push(m);
-    },
-    detailModules: async () => [],
-    nav: {
-      show: (id: string) => {
-        const view = ctx.session?.page(id)?.getHtmlView();
-        if (view && !view.isConnected) document.body.append(view);
-        shown = id;
-      },
-      shownId: () => shown,
-      renderFooter: () => {},
-      forget: () => {},
-    },
-  };
-  /** Answers a request still waiting: the oldest, the one at an index, or the first for a dossier. */
-  const answer = async (outcome: (jour: string) => Outcome<DayLoad>, which: number | string = 0) => {
-    const i = typeof which === 'number' ? which : pending.findIndex((p) => p.codeechange === which);
-    const [request] = pending.splice(i, 1);
-    request.answer(outcome(request.jour));
-    await new Promise((r) => setTimeout(r, 0));
-  };
-  const session = ctx.session;
+    stats: (_code, jour) => (jour < addDays(TODAY, -6) ? failed('no-data', { day: jour }) : undefined),
+  });
   return {
-    ctx: ctx as unknown as AppContext,
-    session,
-    told,
-    loader,
-    pending,
-    answer,
-    setNow: (d: Date) => (now = d),
-    shown: () => shown,
+    ...fake,
+    session: fake.ctx.session as Session,
+    pending: fake.days,
+    answer: fake.answerDay,
   };
 }
 
@@ -110,7 +68,7 @@ describe('opening a dossier', () => {
     const { ctx, loader, pending, answer, shown } = app();
     const opened = openDossier(ctx, HALLES, { root: true });
     expect(loader.shown).toBe(true);
-    expect(pending.map((p) => [p.codeechange, p.jour])).toEqual([['HALLES', TODAY]]);
+    expect(pending()).toEqual([['HALLES', TODAY]]);
     await answer((jour) => dayOf(jour, 120, 0));
     expect(await opened).toBe(true);
     expect(loader.shown).toBe(false);
@@ -166,7 +124,8 @@ describe('opening a dossier', () => {
     await answer((jour) => dayOf(jour, 300));
     await again;
     expect(document.getElementById('societe_pageHALLES')).toBeNull();
-    expect(halles?.pages.size).toBe(0);
+    expect(ctx.pages.get('societe_pageHALLES')).toBeUndefined();
+    expect(halles).not.toBe(session.open);
     expect(session.open?.code).toBe('LEMAN');
   });
 });
@@ -175,13 +134,33 @@ describe('drilling down', () => {
   it('a red entry does not open and says why, for a store as for a till', async () => {
     const { ctx, told, answer, shown } = app();
     const opened = openDossier(ctx, HALLES);
-    await answer((jour) => dayOf(jour, 120, 0));
+    await answer((jour) =>
+      ok({
+        jour,
+        stats: stats(
+          day(jour, [
+            depot({
+              code: '1',
+              total_ca_net: 120,
+              caisses: [
+                caisse({ libelle: 'Caisse 1', total_ca_net: 120 }),
+                caisse({ libelle: 'Caisse 2', total_ca_net: 0 }),
+              ],
+            }),
+            depot({ code: '2', total_ca_net: 0 }),
+          ]),
+        ),
+        loadedAt: new Date(2026, 2, 18, 15),
+      }),
+    );
     await opened;
-    const red = document.querySelectorAll<HTMLElement>('#societe_pageHALLES .detail-link')[1];
-    await openDetail(ctx, red);
+    const entries = () => [...document.querySelectorAll<HTMLElement>(`#${shown()} .detail-link`)];
+    await openDetail(ctx, entries()[1]);
     expect(shown()).toBe('societe_pageHALLES');
-    red.dataset.detailtype = 'caisse';
-    await openDetail(ctx, red);
+    await openDetail(ctx, entries()[0]);
+    expect(shown()).toBe('depot_page_1');
+    await openDetail(ctx, entries()[1]);
+    expect(shown()).toBe('depot_page_1');
     expect(told).toEqual([
       { kind: 'toast', message: 'Aucune vente dans ce magasin ce jour-là' },
       { kind: 'toast', message: 'Aucune vente à cette caisse ce jour-là' },
@@ -290,16 +269,99 @@ describe('refreshing the page shown', () => {
     expect(view?.querySelector('.no_data_heading')?.textContent).toBe("Pas encore de vente aujourd'hui");
   });
 
+  it('a reload of its own that fails tells nothing: its footer says the figures are offline', async () => {
+    const { ctx, told, answer } = await opened();
+    const view = document.getElementById('societe_pageHALLES') as HTMLElement;
+    const quiet = refreshShown(ctx, undefined, { quiet: true });
+    expect(view.classList.contains('reloading')).toBe(true);
+    await answer(() => failed('unreachable'));
+    await quiet;
+    expect([told, view.dataset.offline, view.classList.contains('reloading')]).toEqual([[], '1', false]);
+    expect(badges('societe_pageHALLES')).toEqual(['100€']);
+    // The next success clears it.
+    const again = refreshShown(ctx, undefined, { quiet: true });
+    await answer((jour) => dayOf(jour, 300));
+    await again;
+    expect([view.dataset.offline, badges('societe_pageHALLES')]).toEqual([undefined, ['300€']]);
+  });
+
+  it('a second pull while one runs asks nothing more and ends with it', async () => {
+    const { ctx, answer, pending } = await opened();
+    const ended: string[] = [];
+    const pull = (name: string) => ({
+      complete: async () => {
+        ended.push(name);
+      },
+    });
+    const first = refreshShown(ctx, pull('first'));
+    const second = refreshShown(ctx, pull('second'));
+    expect([pending(), ended]).toEqual([[['HALLES', TODAY]], []]);
+    await answer((jour) => dayOf(jour, 250));
+    await Promise.all([first, second]);
+    expect(ended).toEqual(['first', 'second']);
+    expect(badges('societe_pageHALLES')).toEqual(['250€']);
+  });
+
   it('drops a slow answer that comes after a later one', async () => {
     const { ctx, session, answer, pending } = await opened();
     const slow = refreshShown(ctx);
     await openDetail(ctx, document.querySelector('#societe_pageHALLES .detail-link') as HTMLElement);
     const fast = refreshShown(ctx);
-    expect(pending).toHaveLength(2);
+    expect(pending()).toHaveLength(2);
     await answer((jour) => dayOf(jour, 555), 1);
     await answer((jour) => dayOf(jour, 777), 0);
     await Promise.all([slow, fast]);
     expect(session.open?.store.getDepotListe(TODAY).map((d) => d.total_ca_net)).toEqual([555]);
     expect(badges('societe_pageHALLES')).toEqual(['555€']);
+  });
+});
+
+describe('another day', () => {
+  const PAST = '2026-03-16';
+
+  /** The depot page of HALLES shown, its company page above it, on the current day. */
+  async function onDepot() {
+    const flows = app();
+    const done = openDossier(flows.ctx, HALLES);
+    await flows.answer((jour) => dayOf(jour, 100, 200));
+    await done;
+    await openDetail(flows.ctx, document.querySelector('#societe_pageHALLES .detail-link') as HTMLElement);
+    return flows;
+  }
+
+  it('shows the day chosen on the page shown and the pages above it, until today is chosen again', async () => {
+    const { ctx, session, loader, answer, pending, shown } = await onDepot();
+    const chosen = chooseDay(ctx, PAST);
+    expect([loader.shown, pending()]).toEqual([true, [['HALLES', PAST]]]);
+    await answer((jour) => dayOf(jour, 40));
+    await chosen;
+    expect([loader.shown, shown(), session.open?.day, session.open?.chosenDay]).toEqual([
+      false,
+      'depot_page_1',
+      PAST,
+      PAST,
+    ]);
+    expect(badges('societe_pageHALLES')).toEqual(['40€']);
+    expect(document.querySelector('#depot_page_1 .page_day')?.textContent).toBe('lundi 16 mars 2026');
+    const back = chooseDay(ctx, null);
+    expect(pending()).toEqual([['HALLES', TODAY]]);
+    await answer((jour) => dayOf(jour, 150, 250));
+    await back;
+    expect([session.open?.day, session.open?.chosenDay]).toEqual([TODAY, null]);
+    expect(badges('societe_pageHALLES')).toEqual(['150€', '250€']);
+  });
+
+  it('left under the overlay, or without data: the day shown stays, and only the failure is told', async () => {
+    const { ctx, session, told, loader, answer } = await onDepot();
+    const left = chooseDay(ctx, PAST);
+    loader.cancel();
+    await answer((jour) => dayOf(jour, 40));
+    await left;
+    const empty = chooseDay(ctx, PAST);
+    await answer((jour) => failed('no-data', { day: jour }));
+    await empty;
+    expect([session.open?.day, session.open?.chosenDay, loader.shown]).toEqual([TODAY, null, false]);
+    expect(badges('societe_pageHALLES')).toEqual(['100€', '200€']);
+    expect(told.map((m) => m.message)).toEqual(['Aucune donnée disponible pour la journée du 16/03/2026']);
   });
 });

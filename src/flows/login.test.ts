@@ -1,108 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Failure, failed, type Outcome, ok } from '../client/outcome';
-import type { DayLoad } from '../client/StatsClient';
-import { ViewManager } from '../pages/ViewManager';
 import type { Dossier } from '../protocol/records';
-import { day, depot, stats } from '../test-support/factories';
-import { fakeOverlay } from '../test-support/overlay';
-import type { AppContext } from './context';
+import { fakeContext, type Stored, someDay } from '../test-support/context';
 import { login, storedLoginCheck } from './login';
 import type { Message } from './messages';
 
 const HALLES: Dossier = { codeechange: 'HALLES', raisonsociale: 'Les Halles', symboledevise: '€' };
 const LEMAN: Dossier = { codeechange: 'LEMAN', raisonsociale: 'Boutique Léman', codedevise: 'CHF' };
 
-interface Stored {
-  identifiant?: string;
-  password?: string;
-  memoriser?: string;
-  /** A phone keeps the password; a browser does not. */
-  native?: boolean;
-}
-
 /**
  * The login flow over a scripted service whose login waits until the test answers it, even
- * when its signal aborts (a late answer), and an overlay that the test can leave.
+ * when its signal aborts (a late answer), and an overlay that the test can leave. A day's
+ * statistics come at once.
  */
 function app(stored: Stored = {}, options: { pageKit?: () => Promise<void> } = {}) {
-  const calls: string[] = [];
-  const told: Message[] = [];
-  /** Whether the overlay still covered the screen when each message came. */
-  const overlayWhenTold: boolean[] = [];
-  const loader = fakeOverlay();
-  // Logins waiting for their answer, oldest first.
-  const pending: ((o: Outcome<Dossier[]>) => void)[] = [];
-  const record =
-    (name: string) =>
-    async (...args: unknown[]) => {
-      calls.push(args.length ? `${name} ${args.join(' ')}` : name);
-    };
-  let shown = 'identification_page';
-  const ctx = {
-    client: {
-      login: (licence: string, password: string) => {
-        calls.push(`login ${licence} ${password}`);
-        return new Promise<Outcome<Dossier[]>>((resolve) => pending.push(resolve));
-      },
-      stats: async (_l: string, _p: string, _c: string, jour: string): Promise<Outcome<DayLoad>> =>
-        ok({ jour, stats: stats(day(jour, [depot()])), loadedAt: new Date() }),
-    },
-    storage: {
-      keepsPassword: () => stored.native === true,
-      getIdentifiant: async () => stored.identifiant,
-      getPassword: async () => stored.password,
-      getMemoriserLogin: async () => stored.memoriser,
-      setIdentifiant: record('setIdentifiant'),
-      setPassword: record('setPassword'),
-      setMemoriserLogin: record('setMemoriserLogin'),
-      removeMemoriserLogin: record('removeMemoriserLogin'),
-      delCredentials: record('delCredentials'),
-    },
-    form: {
-      setCode: record('form.setCode'),
-      clearPassword: record('form.clearPassword'),
-      setRemember: record('form.setRemember'),
-      open: record('form.open'),
-    },
-    views: new ViewManager(),
-    clock: () => new Date(2026, 2, 18, 15, 30),
-    session: null,
-    loader,
-    tell: async (m: Message) => {
-      told.push(m);
-      overlayWhenTold.push(loader.shown);
-    },
-    loadPageKit: options.pageKit ?? (async () => {}),
-    detailModules: async () => [],
-    nav: {
-      show: (id: string) => {
-        shown = id;
-      },
-      shownId: () => shown,
-      renderFooter: () => {},
-      forget: () => {},
-    },
-  } as unknown as AppContext;
-  const settle = () => new Promise((r) => setTimeout(r, 0));
-  return {
-    ctx,
-    calls,
-    told,
-    overlayWhenTold,
-    loader,
-    shown: () => shown,
-    /** Answers the oldest login waiting, then lets the flow run to its end. */
-    answer: async (outcome: Outcome<Dossier[]>) => {
-      await vi.waitFor(() => expect(pending.length).toBeGreaterThan(0));
-      pending.shift()?.(outcome);
-      await settle();
-      await settle();
-    },
-  };
+  const fake = fakeContext({
+    stored,
+    shown: 'identification_page',
+    stats: (_code, jour) => someDay(jour),
+    pageKit: options.pageKit,
+  });
+  return { ...fake, answer: fake.answerLogin };
 }
 
-const storageCalls = (calls: string[]) =>
-  calls.filter((c) => !c.startsWith('form.') && !c.startsWith('login'));
+const storageCalls = (calls: string[]) => calls.filter((c) => !/^(form|login|loader|nav)\b/.test(c));
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -175,7 +96,7 @@ describe('login', () => {
     await done;
     expect(shown()).toBe('dossiers_page');
     expect(ctx.session?.dossiers).toEqual([HALLES, LEMAN]);
-    expect(ctx.session?.selectionPage?.getHtmlView()?.querySelectorAll('.dossier-link')).toHaveLength(2);
+    expect(ctx.pages.get('dossiers_page')?.getHtmlView().querySelectorAll('.dossier-link')).toHaveLength(2);
     expect(calls).toContain('form.clearPassword');
   });
 

@@ -1,10 +1,15 @@
 import { trace } from '../lib/trace';
 import { Page } from '../pages/Page';
+import { SELECT_DOSSIER_PAGE_ID } from '../pages/pageRef';
 import { Session } from '../state/session';
 import type { AppContext } from './context';
 import { openDossier } from './dossier';
+import type { LoadDeps } from './loadDay';
 import { failureMessage } from './messages';
-import { discardPages, SELECT_DOSSIER_PAGE_ID } from './pages';
+import { discardPages } from './pages';
+
+/** What a login uses: the service, what the device keeps, the login screen, and a dossier's opening. */
+type LoginDeps = LoadDeps & Pick<AppContext, 'storage' | 'form' | 'loader' | 'loadPageKit'>;
 
 /** The login under way, until it ends or the user leaves it. */
 let loginInFlight: AbortSignal | null = null;
@@ -14,7 +19,7 @@ let loginInFlight: AbortSignal | null = null;
  * in again with the kept password. A browser keeps none: there the login screen comes at once
  * and asks for it (the browser's own password manager may fill it in).
  */
-export async function storedLoginCheck(ctx: AppContext): Promise<void> {
+export async function storedLoginCheck(ctx: LoginDeps): Promise<void> {
   const [identifiant, password, memoriser] = await Promise.all([
     ctx.storage.getIdentifiant(),
     ctx.storage.getPassword(),
@@ -38,7 +43,7 @@ export async function storedLoginCheck(ctx: AppContext): Promise<void> {
  * at once or the list to choose from. The overlay shows from the tap until the outcome is known.
  */
 export async function login(
-  ctx: AppContext,
+  ctx: LoginDeps,
   identifiant: string,
   password: string,
   memoriser: boolean,
@@ -88,7 +93,7 @@ export async function login(
     ctx.form.setRemember(memoriser);
     const previous = ctx.session;
     if (previous) {
-      discardPages(ctx, previous.allPages());
+      discardPages(ctx, ctx.pages.takeAll());
       previous.end();
     }
     const session = new Session(identifiant, password, dossiers);
@@ -98,11 +103,8 @@ export async function login(
       await remembered;
       return;
     }
-    const page = new Page(SELECT_DOSSIER_PAGE_ID);
-    page.setPageDataType('dossiers');
-    page.setPageDetailType('');
-    page.setHtmlView(ctx.views.getSelectDossierView(SELECT_DOSSIER_PAGE_ID, dossiers, false));
-    session.selectionPage = page;
+    const view = ctx.views.getSelectDossierView(SELECT_DOSSIER_PAGE_ID, dossiers, false);
+    ctx.pages.add(new Page({ kind: 'dossiers' }, view));
     ctx.nav.show(SELECT_DOSSIER_PAGE_ID, { root: true });
     ctx.form.clearPassword();
     await remembered;
@@ -113,7 +115,12 @@ export async function login(
 }
 
 /** What the next start offers: the code always, the password only when asked to keep it. */
-async function remember(ctx: AppContext, identifiant: string, password: string, memoriser: boolean) {
+async function remember(
+  ctx: Pick<AppContext, 'storage'>,
+  identifiant: string,
+  password: string,
+  memoriser: boolean,
+) {
   await ctx.storage.setIdentifiant(identifiant);
   if (memoriser) {
     await ctx.storage.setMemoriserLogin('true');

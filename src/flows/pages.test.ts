@@ -1,35 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ViewManager } from '../pages/ViewManager';
+import type { FiguresRef } from '../pages/pageRef';
 import { OpenDossier } from '../state/session';
+import { fakeContext } from '../test-support/context';
 import { caisse, day, depot, stats } from '../test-support/factories';
-import type { AppContext } from './context';
-import {
-  buildCaissePage,
-  buildCompanyPage,
-  buildDepotPage,
-  caissePageId,
-  companyPageId,
-  depotPageId,
-  drawNewPage,
-  updatePage,
-} from './pages';
+import { buildPage, drawPage } from './pages';
 
 const DAY = '2026-03-18';
-
-describe('page ids', () => {
-  it.each([
-    [companyPageId('HALLES_01'), 'societe_pageHALLES_01'],
-    [depotPageId('A \'b\' "c"'), 'depot_page_A__b___c_'],
-    [caissePageId('1', 'Caisse 1'), 'caisse_page_1_Caisse_1'],
-    [caissePageId('Gare "Nord"', "l'accueil"), 'caisse_page_Gare__Nord__l_accueil'],
-  ])('%s', (id, expected) => {
-    expect(id).toBe(expected);
-  });
-
-  it('tells apart the tills of the same name in two stores', () => {
-    expect(caissePageId('1', 'Caisse 1')).not.toBe(caissePageId('2', 'Caisse 1'));
-  });
-});
 
 describe('detail pages', () => {
   /** An open dossier whose two stores both have a "Caisse 1", and what building pages needs. */
@@ -53,48 +29,52 @@ describe('detail pages', () => {
       new Date(2026, 2, 18, 15),
       1,
     );
-    const ctx = {
-      views: new ViewManager(),
-      clock: () => new Date(2026, 2, 18, 15, 30),
-      nav: { renderFooter: () => {} },
-    } as unknown as AppContext;
+    const { ctx } = fakeContext();
     return { open, ctx };
   }
+
+  const COMPANY: FiguresRef = { kind: 'societe', dossier: 'X' };
+  const GARE: FiguresRef = { kind: 'depot', dossier: 'X', depot: { code: '2', occurrence: 0 } };
 
   const summary = (view: HTMLElement | null) =>
     [...(view?.querySelectorAll('.resume_value') ?? [])].map((v) => v.textContent);
 
-  it("shows a till's figures from its own store, and lists no tills", () => {
+  it("shows a till's figures from its own store, and lists no tills", async () => {
     const { open, ctx } = setup();
-    const page = buildCaissePage(
+    const page = buildPage(
       ctx,
       open,
-      { code: '2', label: 'Gare', occurrence: 0 },
-      { code: 'Caisse 1', label: 'Caisse 1', occurrence: 0 },
-      'depot_page_2',
-      [],
+      {
+        kind: 'caisse',
+        dossier: 'X',
+        depot: { code: '2', occurrence: 0 },
+        caisse: { code: 'Caisse 1', occurrence: 0 },
+      },
+      'Caisse 1',
     );
-    document.body.replaceChildren(page.getHtmlView() as HTMLElement);
-    updatePage(ctx, open, page, false);
+    document.body.replaceChildren(page.getHtmlView());
+    await drawPage(ctx, open, page);
     expect(page.getPageId()).toBe('caisse_page_2_Caisse_1');
+    expect(ctx.pages.get('caisse_page_2_Caisse_1')).toBe(page);
     expect(summary(page.getHtmlView())).toEqual(['700 €', '7', '100 €']);
     expect(page.getHtmlView()?.querySelectorAll('.detail-link')).toHaveLength(0);
   });
 
-  it("lists a store's own tills on its page", () => {
+  it("lists a store's own tills on its page", async () => {
     const { open, ctx } = setup();
-    const page = buildDepotPage(ctx, open, { code: '2', label: 'Gare', occurrence: 0 }, 'societe_pageX', []);
-    document.body.replaceChildren(page.getHtmlView() as HTMLElement);
-    updatePage(ctx, open, page, false);
+    const page = buildPage(ctx, open, GARE, 'Gare');
+    document.body.replaceChildren(page.getHtmlView());
+    await drawPage(ctx, open, page);
     const badges = [...(page.getHtmlView()?.querySelectorAll('.detail-link .badge_text') ?? [])];
     expect(badges.map((b) => b.textContent)).toEqual(['700€']);
     expect(summary(page.getHtmlView())).toEqual(['700 €', '7', '100 €']);
   });
 
-  it('lists only the stores of the day it draws once another day is shown', () => {
+  it('lists only the stores of the day it draws once another day is shown', async () => {
     const { open, ctx } = setup();
-    const page = buildCompanyPage(ctx, open);
-    updatePage(ctx, open, page, false);
+    const page = buildPage(ctx, open, COMPANY, 'X');
+    document.body.replaceChildren(page.getHtmlView());
+    await drawPage(ctx, open, page);
     const PAST = '2026-03-11';
     open.store.load(
       stats(day(PAST, [depot({ code: '2', raisonSociale: 'Gare', total_ca_net: 50 })])),
@@ -102,7 +82,7 @@ describe('detail pages', () => {
       2,
     );
     open.day = PAST;
-    updatePage(ctx, open, page, false);
+    await drawPage(ctx, open, page);
     const entries = [...(page.getHtmlView()?.querySelectorAll<HTMLElement>('.detail-link') ?? [])];
     expect(entries.map((e) => [e.dataset.detailcode, e.querySelector('.badge_text')?.textContent])).toEqual([
       ['2', '50€'],
@@ -118,9 +98,9 @@ describe('detail pages', () => {
       const { open, ctx } = setup();
       const frames: (() => void)[] = [];
       vi.stubGlobal('requestAnimationFrame', (paint: () => void) => frames.push(paint));
-      const page = buildCompanyPage(ctx, open);
-      document.body.replaceChildren(page.getHtmlView() as HTMLElement);
-      const drawn = drawNewPage(ctx, open, page);
+      const page = buildPage(ctx, open, COMPANY, 'X');
+      document.body.replaceChildren(page.getHtmlView());
+      const drawn = drawPage(ctx, open, page);
       const paint = async () => {
         frames.shift()?.();
         await drawn;

@@ -1,249 +1,104 @@
 import { dayLine } from '../lib/dayText';
 import { afterPaint } from '../lib/frames';
-import { ChartModule } from '../modules/chart/ChartModule';
-import type { Module, ModuleContext } from '../modules/Module';
-import { ResumeModule } from '../modules/summary/ResumeModule';
 import { clearDetailListe, updateDetailListe, zeroDetailListe } from '../pages/detailList';
 import { Page } from '../pages/Page';
+import { detailKindOf, type FiguresRef, pageIdOf } from '../pages/pageRef';
+import { detailRecords } from '../pages/select';
 import { dayKey } from '../protocol/days';
-import type { DataManager } from '../state/DataManager';
 import type { OpenDossier } from '../state/session';
-import type { AppContext, ModuleFactory } from './context';
+import type { AppContext } from './context';
+import { pageData } from './pageData';
 
-export const SELECT_DOSSIER_PAGE_ID = 'dossiers_page';
-export const SOCIETE_PAGE_PREFIX = 'societe_page';
-
-/** In page ids, spaces and quotes of a code become "_". */
-const idPart = (code: string): string => code.replace(/[ "']/g, '_');
-
-export const companyPageId = (codeechange: string): string => SOCIETE_PAGE_PREFIX + codeechange;
-/** A second store (or till) sharing a code with an earlier one gets a page of its own. */
-const again = (occurrence: number): string => (occurrence > 0 ? `~${occurrence + 1}` : '');
-export const depotPageId = (depotCode: string, occurrence = 0): string =>
-  `depot_page_${idPart(depotCode)}${again(occurrence)}`;
-/** A till is known by its store and its label: two stores may both have a "Caisse 1". */
-export const caissePageId = (
-  depotCode: string,
-  libelle: string,
-  depotOccurrence = 0,
-  occurrence = 0,
-): string =>
-  `caisse_page_${idPart(depotCode)}${again(depotOccurrence)}_${idPart(libelle)}${again(occurrence)}`;
-
-/** Which records of a day a page covers; applied to the day shown and to last week's. */
-type Selector = (store: DataManager, day: string) => unknown;
-
-/** What a page's modules know of the dossier and day they draw. */
-export function moduleContext(ctx: AppContext, open: OpenDossier, select: Selector): ModuleContext {
-  return {
-    suffix: () => open.suffix(),
-    day: () => open.day,
-    isToday: () => open.day === dayKey(ctx.clock()),
-    now: () => ctx.clock(),
-    // Loaded during their own day, the figures stop at their load: a comparison stops there too.
-    figuresUntil: () => {
-      const at = open.store.getDateMaj();
-      return at && dayKey(at) === open.day ? at : null;
-    },
-    previous: () => {
-      const c = open.comparison;
-      if (!c || c.forDay !== open.day || !c.store.hasDay(c.day)) return null;
-      return { day: c.day, records: select(c.store, c.day) };
-    },
-  };
-}
-
-/** Gives a page its data source and its modules, all reading the open dossier's figures. */
-function equip(
-  ctx: AppContext,
-  open: OpenDossier,
-  page: Page,
-  select: Selector,
-  extras: ModuleFactory[] = [],
-) {
-  page.setGetFlashCaisseFunction(() => select(open.store, open.day));
-  addModules(page, moduleContext(ctx, open, select), extras);
-  open.pages.set(page.getPageId(), page);
-}
-
-function addModules(page: Page, context: ModuleContext, extras: ModuleFactory[] = []): void {
-  const pageId = page.getPageId();
-  const add = (module: Module, name: string, icon: string, prioritaire: boolean) => {
-    module.setModuleName(`${pageId}_${name}`);
-    module.setModuleIcon(icon);
-    module.setModuleTitle(icon);
-    module.setActif(prioritaire);
-    module.setPrioritaire(prioritaire);
-    page.addModule(module, false);
-  };
-  // Added first so that they stand last in the toolbar.
-  for (const factory of extras) page.addModule(factory(pageId, context), false);
-  add(new ChartModule(context), 'chart', 'chart', false);
-  add(new ResumeModule(context), 'resume', 'resume', true);
-}
-
-export function buildCompanyPage(ctx: AppContext, open: OpenDossier): Page {
-  const pageId = companyPageId(open.code);
-  const page = new Page(pageId);
-  page.setPageDataType('societe');
-  page.setPageDetailType('depot');
-  page.setHtmlView(
-    ctx.views.getMainView(
-      pageId,
-      open.dossier.raisonsociale,
-      'depot',
-      // Its entries come with its first draw (drawNewPage).
-      [],
-      open.allowBack,
-      'societe',
-      undefined,
-      open.suffix(),
-    ),
-  );
-  equip(ctx, open, page, (store, day) => store.getDepotListe(day));
-  return page;
-}
-
-/** Where a store or till stands in its day: its code, and which of the records sharing it. */
-export interface DetailRef {
-  code: string;
-  label: string;
-  occurrence: number;
-}
-
-export function buildDepotPage(
-  ctx: AppContext,
-  open: OpenDossier,
-  depot: DetailRef,
-  parentId: string,
-  extras: ModuleFactory[],
-): Page {
-  const pageId = depotPageId(depot.code, depot.occurrence);
-  const page = new Page(pageId);
-  page.setPageDataType('depot');
-  page.setPageDetailType('caisse');
-  page.addParentPage(parentId);
-  const view = ctx.views.getMainView(
-    pageId,
-    depot.label,
-    'caisse',
-    [],
-    true,
-    'depot',
-    depot.code,
-    open.suffix(),
-  );
-  view.dataset.occurrence = String(depot.occurrence);
-  page.setHtmlView(view);
-  equip(ctx, open, page, (store, day) => store.getCaisseListe(day, depot.code, depot.occurrence), extras);
-  return page;
-}
-
-export function buildCaissePage(
-  ctx: AppContext,
-  open: OpenDossier,
-  depot: DetailRef,
-  caisse: DetailRef,
-  parentId: string,
-  extras: ModuleFactory[],
-): Page {
-  const pageId = caissePageId(depot.code, caisse.code, depot.occurrence, caisse.occurrence);
-  const page = new Page(pageId);
-  page.setPageDataType('caisse');
-  page.setPageDetailType('');
-  page.addParentPage(parentId);
-  const view = ctx.views.getMainView(
-    pageId,
-    caisse.label,
-    'caisse',
-    undefined,
-    true,
-    'caisse',
-    caisse.code,
-    open.suffix(),
-  );
-  view.dataset.depot = depot.code;
-  page.setHtmlView(view);
-  equip(
-    ctx,
-    open,
-    page,
-    (store, day) => store.getCaisse(day, depot.code, caisse.code, depot.occurrence, caisse.occurrence),
-    extras,
-  );
-  return page;
-}
-
-/** The records a page's detail list shows: a company's depots, a depot's tills; a till has none. */
-function detailRecords(open: OpenDossier, page: Page) {
-  const view = page.getHtmlView();
-  if (page.getPageDetailType() === 'depot') return open.store.getDepotListe(open.day);
-  if (page.getPageDetailType() === 'caisse')
-    return (
-      open.store.getCaisseListe(open.day, view?.dataset.code ?? '', Number(view?.dataset.occurrence ?? 0)) ??
-      []
-    );
-  return [];
-}
-
-/** Redraws a page from its dossier's figures and, if asked, the pages above it. */
-export function updatePage(
-  ctx: AppContext,
-  open: OpenDossier,
-  page: Page,
-  updateParents: boolean,
-  keepModule = false,
-): void {
-  drawList(ctx, open, page);
-  drawFigures(ctx, open, page, keepModule);
-  if (!updateParents) return;
-  for (const parentId of page.getParentPagesListe()) {
-    const parent = open.pages.get(parentId);
-    if (parent) updatePage(ctx, open, parent, true, keepModule);
-  }
-}
+/** What building and drawing the open dossier's pages uses. */
+export type PageDeps = Pick<AppContext, 'views' | 'pages' | 'modules' | 'nav' | 'clock'>;
 
 /**
- * The first draw of a page just built: its summary, day line and footer in this frame, its list
- * of stores or tills right after it is painted. The figures an owner reads first never wait for
- * a list, which on a big day holds a thousand entries. Resolves once the list is drawn.
+ * Builds a page of the open dossier from the figures held (its modules draw from them) and
+ * registers it. Its title is the dossier's name, or the store's or till's label.
  */
-export async function drawNewPage(ctx: AppContext, open: OpenDossier, page: Page): Promise<void> {
-  drawFigures(ctx, open, page, false);
-  await afterPaint();
-  const view = page.getHtmlView();
-  // Gone, replaced, or drawn again meanwhile (that draw brought its own list).
-  if (!view?.isConnected || open.pages.get(page.getPageId()) !== page || view.dataset.day !== open.day)
-    return;
-  drawList(ctx, open, page);
+export function buildPage(ctx: PageDeps, open: OpenDossier, ref: FiguresRef, title: string): Page {
+  const id = pageIdOf(ref);
+  const detailType = detailKindOf(ref);
+  const view = ctx.views.getMainView(
+    id,
+    title,
+    detailType ?? 'caisse',
+    // Its entries come with its first drawing (drawPage); a till lists none.
+    detailType ? [] : undefined,
+    ref.kind === 'societe' ? open.allowBack : true,
+    ref.kind,
+    ref.kind === 'societe' ? undefined : ref.kind === 'depot' ? ref.depot.code : ref.caisse.code,
+    open.suffix(),
+  );
+  const page = new Page(ref, view, {
+    modules: ctx.modules.create(ref.kind),
+    source: () => pageData(open, ref, ctx.clock()),
+  });
+  ctx.pages.add(page);
+  return page;
 }
 
 /**
- * A refresh keeps the entries where they are; a page drawn for another day lists that day's
+ * Draws a page from the open dossier's figures. A page drawn for the first time shows its
+ * summary, day line and footer in this frame, and its list of stores or tills right after it is
+ * painted: the figures an owner reads first never wait for a list, which on a big day holds a
+ * thousand entries. Resolves once its list is drawn. `keepModule`: a reload of its own keeps
+ * the module the user is looking at; any other drawing starts from the summary.
+ */
+export async function drawPage(
+  ctx: PageDeps,
+  open: OpenDossier,
+  page: Page,
+  keepModule = false,
+): Promise<void> {
+  if (page.drawnDay !== null) {
+    drawList(ctx, open, page);
+    drawFigures(ctx, open, page, keepModule);
+    return;
+  }
+  drawFigures(ctx, open, page, keepModule);
+  await afterPaint();
+  // Gone, replaced, or drawn again meanwhile (that drawing brought its own list).
+  if (!page.getHtmlView().isConnected || ctx.pages.get(page.getPageId()) !== page) return;
+  if (page.drawnDay !== open.day || page.listedDay !== null) return;
+  drawList(ctx, open, page);
+}
+
+/** Draws the page shown and the pages above it; resolves once the page shown has its list. */
+export function drawShown(ctx: PageDeps, open: OpenDossier, keepModule: boolean): Promise<void> {
+  const shown = ctx.pages.figuresPage(ctx.nav.shownId());
+  if (!shown) return Promise.resolve();
+  const [page, ...parents] = ctx.pages.lineage(shown);
+  const drawn = drawPage(ctx, open, page, keepModule);
+  for (const parent of parents) void drawPage(ctx, open, parent, keepModule);
+  return drawn;
+}
+
+/**
+ * A redrawing keeps the entries where they are; a page drawn for another day lists that day's
  * stores only, but a day without any yet (just begun) keeps the entries, at 0.
  */
-function drawList(ctx: AppContext, open: OpenDossier, page: Page): void {
-  const view = page.getHtmlView();
-  const records = detailRecords(open, page);
-  const otherDay = view?.dataset.listDay !== undefined && view.dataset.listDay !== open.day;
+function drawList(ctx: PageDeps, open: OpenDossier, page: Page): void {
+  if (page.ref.kind === 'dossiers') return;
+  const records = detailRecords(open.store.getDepotListe(open.day), page.ref);
+  const otherDay = page.listedDay !== null && page.listedDay !== open.day;
   if (otherDay && records.length > 0) clearDetailListe(page);
   // None of the day before's amounts stays under the new day's name.
   else if (otherDay) zeroDetailListe(page, open.suffix());
-  if (view) view.dataset.listDay = open.day;
+  page.listedDay = open.day;
   updateDetailListe(page, records, ctx.views, open.suffix());
 }
 
 /** Modules, day line and footer, from the open dossier's figures of its day. */
-function drawFigures(ctx: AppContext, open: OpenDossier, page: Page, keepModule: boolean): void {
+function drawFigures(ctx: PageDeps, open: OpenDossier, page: Page, keepModule: boolean): void {
   const view = page.getHtmlView();
-  if (view) view.dataset.day = open.day;
-  // A reload of its own keeps the module the user is looking at; any other redraw starts from
-  // the summary.
-  if (keepModule) page.updateModuleViews(true);
-  else page.updateModules(true);
-  if (view) showDay(ctx, open, view);
+  page.drawnDay = open.day;
+  // The footer and the day line, which follow the clock, read the day they name from the view.
+  view.dataset.day = open.day;
+  page.updateModules(!keepModule);
+  showDay(ctx, open, view);
   const dateMaj = open.store.getDateMaj();
-  if (view && dateMaj) {
+  if (dateMaj) {
     view.dataset.dateMaj = dateMaj.toISOString();
     delete view.dataset.offline;
     ctx.nav.renderFooter(view);
@@ -251,7 +106,7 @@ function drawFigures(ctx: AppContext, open: OpenDossier, page: Page, keepModule:
 }
 
 /** The line under the title, and the menu's way back to today when another day is shown. */
-function showDay(ctx: AppContext, open: OpenDossier, view: HTMLElement): void {
+function showDay(ctx: PageDeps, open: OpenDossier, view: HTMLElement): void {
   const line = view.querySelector('.page_day');
   const text = dayLine(open.day, dayKey(ctx.clock()));
   if (line && line.textContent !== text) line.textContent = text;
@@ -259,12 +114,11 @@ function showDay(ctx: AppContext, open: OpenDossier, view: HTMLElement): void {
   back?.classList.toggle('menu_hidden', open.chosenDay === null);
 }
 
-/** Removes pages' views from the document and the back history. */
-export function discardPages(ctx: AppContext, pages: Page[]): void {
-  const ids = pages.map((p) => p.getPageId());
+/** Removes pages' views from the document and the way back. */
+export function discardPages(ctx: Pick<AppContext, 'nav'>, pages: Page[]): void {
   for (const page of pages) {
     page.destroy();
-    page.getHtmlView()?.remove();
+    page.getHtmlView().remove();
   }
-  ctx.nav.forget(ids);
+  ctx.nav.forget(pages.map((p) => p.getPageId()));
 }

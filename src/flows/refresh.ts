@@ -1,10 +1,6 @@
 import type { Page } from '../pages/Page';
 import { dayKey } from '../protocol/days';
-import { loadComparison } from './comparison';
-import type { AppContext } from './context';
-import { askDay, beganEmpty, noteAnswer } from './dayAnswer';
-import { failureMessage } from './messages';
-import { updatePage } from './pages';
+import { type LoadDeps, loadDay } from './loadDay';
 
 const ANIMATION_MS = 200;
 
@@ -13,41 +9,40 @@ export interface Scroller {
   complete(): Promise<void>;
 }
 
-// One request per page at a time: a repeated pull or tap waits for the one under way.
-const refreshing = new Map<Page, Scroller[]>();
+// One request per page at a time: a repeated pull or tap waits for the one under way and ends
+// with it. Not a serial: which answer is kept is the open dossier's to say (loadDay).
+const refreshing = new WeakMap<Page, Scroller[]>();
 
 /** Hides the page's figures behind its loading indicator, or shows them again. */
-export function setRefreshLook(page: Page, loading: boolean): void {
+function setRefreshLook(page: Page, loading: boolean): void {
   const view = page.getHtmlView();
-  if (!view) return;
   const grid = view.querySelector<HTMLElement>('.data_grid');
   const indicator = view.querySelector<HTMLElement>('.loading_module');
   if (loading) swap(grid, indicator);
   else swap(indicator, grid);
 }
 
-/**
- * Reloads the day of the page shown, then redraws it and the pages above it. A failure is told
- * and the figures stay as they were; an answer older than one already drawn is dropped.
- */
 export interface RefreshOptions {
   /**
-   * A reload of its own (the timer): no loading look, no dialog, the module shown stays; a
-   * failure shows in the footer until the next success.
+   * A reload of its own (the timer, midnight): no loading look, no dialog, the module shown
+   * stays; a failure shows in the footer until the next success.
    */
   quiet?: boolean;
 }
 
+/**
+ * Reloads the day of the page shown (the day chosen, or the current one), then redraws it and
+ * the pages above it. A current day begun without a sale is drawn empty.
+ */
 export async function refreshShown(
-  ctx: AppContext,
+  ctx: LoadDeps,
   scroller?: Scroller,
   options: RefreshOptions = {},
 ): Promise<void> {
   const quiet = options.quiet === true;
-  const session = ctx.session;
-  const open = session?.open;
-  const page = open?.pages.get(ctx.nav.shownId());
-  if (!session || !open || !page) {
+  const open = ctx.session?.open;
+  const page = ctx.pages.figuresPage(ctx.nav.shownId());
+  if (!open || !page) {
     void scroller?.complete();
     return;
   }
@@ -59,40 +54,21 @@ export async function refreshShown(
   const scrollers = scroller ? [scroller] : [];
   refreshing.set(page, scrollers);
   const view = page.getHtmlView();
-  if (quiet) view?.classList.add('reloading');
+  if (quiet) view.classList.add('reloading');
   else setRefreshLook(page, true);
-  const day = open.chosenDay ?? dayKey(ctx.clock());
-  const serial = open.nextSerial();
-  const outcome = await askDay(ctx, session, open.dossier, day);
-  refreshing.delete(page);
-  view?.classList.remove('reloading');
-  if (!quiet) setRefreshLook(page, false);
-  for (const s of scrollers) void s.complete();
-  if (session.ended || session.open !== open) return;
-  noteAnswer(open, outcome);
-  if (!outcome.ok && beganEmpty(open, day, outcome.failure)) {
-    // Only a gesture is told that there is nothing yet; the page says it either way.
-    if (!quiet) void ctx.tell(failureMessage(outcome.failure, 'stats'));
-    if (!open.store.loadEmptyDay(day, ctx.clock(), serial)) return;
-    open.day = day;
-    const shown = open.pages.get(ctx.nav.shownId());
-    if (shown) updatePage(ctx, open, shown, true, quiet);
-    void loadComparison(ctx, open);
-    return;
-  }
-  if (!outcome.ok) {
-    if (!quiet) void ctx.tell(failureMessage(outcome.failure, 'stats'));
-    else if (view) {
-      view.dataset.offline = '1';
-      ctx.nav.renderFooter(view);
-    }
-    return;
-  }
-  if (!open.store.load(outcome.value.stats, outcome.value.loadedAt, serial)) return;
-  open.day = day;
-  const shown = open.pages.get(ctx.nav.shownId());
-  if (shown) updatePage(ctx, open, shown, true, quiet);
-  void loadComparison(ctx, open);
+  await loadDay(ctx, {
+    open,
+    day: open.chosenDay ?? dayKey(ctx.clock()),
+    quiet: quiet ? { page } : undefined,
+    emptyDay: true,
+    settle: () => {
+      refreshing.delete(page);
+      view.classList.remove('reloading');
+      if (!quiet) setRefreshLook(page, false);
+      for (const s of scrollers) void s.complete();
+      return true;
+    },
+  });
 }
 
 /** Hides one element and shows the other, each with a short fade. */

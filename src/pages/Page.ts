@@ -1,5 +1,5 @@
-import type { DataSource, Module } from '../modules/Module';
-import { ModuleManager } from './ModuleManager';
+import type { Module, PageData } from '../modules/contract';
+import { type PageRef, pageIdOf } from './pageRef';
 
 /** Fired on a page's view when another page takes its place. */
 export const PAGE_HIDDEN_EVENT = 'fc-page-hidden';
@@ -8,142 +8,136 @@ const IMAGES = 'images/';
 /** A hidden module waiting for a reload to end is looked at again this much later. */
 const RELOAD_RETRY_MS = 250;
 
-/** One generated screen, with what it knows about itself and its modules. */
+/** A page's modules and what they draw from, asked for at each drawing. */
+export interface PageFigures {
+  readonly modules: readonly Module[];
+  readonly source: () => PageData;
+}
+
+/** One module in its page: its toolbar link and its container. */
+interface Slot {
+  readonly module: Module;
+  /** "<page id>_<key>": the link's id. */
+  readonly name: string;
+  readonly link: HTMLButtonElement;
+  readonly icon: HTMLImageElement;
+  readonly container: HTMLElement;
+  /** Its figures changed since it was last drawn. */
+  stale: boolean;
+}
+
+/** One generated screen: what it shows, its view, and its modules with the one shown. */
 export class Page {
-  private pageId: string;
-  private pageDataType = '';
-  private pageDetailType = '';
-  private htmlView: HTMLElement | null = null;
-  private parentPagesListe: string[] = [];
-  private getFlashCaisseListe: DataSource | undefined = undefined;
-  private moduleManager = new ModuleManager();
+  /** The day its figures were last drawn for; null before its first drawing. */
+  drawnDay: string | null = null;
+  /** The day its list of stores or tills was last drawn for. */
+  listedDay: string | null = null;
+  private readonly pageId: string;
+  private readonly slots: Slot[] = [];
+  private shown: Slot | undefined;
+  private readonly source: (() => PageData) | null;
   private eventsBound = false;
-  /** Modules whose figures changed since they were last drawn. */
-  private readonly stale = new Set<Module>();
   private idleDrawPending = false;
 
-  constructor(pageId: string) {
-    this.pageId = pageId;
+  constructor(
+    readonly ref: PageRef,
+    private readonly view: HTMLElement,
+    figures?: PageFigures,
+  ) {
+    this.pageId = pageIdOf(ref);
+    this.source = figures?.source ?? null;
+    for (const module of figures?.modules ?? []) this.slots.push(this.place(module));
+    this.shown = this.defaultSlot();
+    this.showStates();
   }
 
   getPageId(): string {
     return this.pageId;
   }
 
-  setPageId(id: string): void {
-    this.pageId = id;
+  getHtmlView(): HTMLElement {
+    return this.view;
   }
 
-  getPageDataType(): string {
-    return this.pageDataType;
+  /**
+   * The figures changed: every module is drawn again, the one shown now and the others later.
+   * `reset`: the page's default module is the one shown again.
+   */
+  updateModules(reset: boolean): void {
+    if (this.slots.length === 0) return;
+    if (reset) this.shown = this.defaultSlot();
+    for (const slot of this.slots) slot.stale = true;
+    this.updateModuleViews();
   }
 
-  setPageDataType(type: string): void {
-    this.pageDataType = type;
+  /** A tap on a module's toolbar link. */
+  changeActiveModule(name: string): void {
+    this.shown = this.slots.find((s) => s.name === name);
+    this.updateModuleViews();
   }
 
-  getPageDetailType(): string {
-    return this.pageDetailType;
+  /** Once its view is in the document: taps on its toolbar, and what being hidden does. */
+  bindEvents(): void {
+    if (this.eventsBound) return;
+    this.eventsBound = true;
+    this.part('module_canvas_toolbar')?.addEventListener('click', (event) => {
+      const link = (event.target as Element | null)?.closest?.('button[role="tab"]');
+      if (link) this.changeActiveModule(link.id);
+    });
+    // Shown again later, it starts from its default module.
+    this.view.addEventListener(PAGE_HIDDEN_EVENT, () => {
+      for (const slot of this.slots) slot.module.hidden?.();
+      this.shown = this.defaultSlot();
+      this.updateModuleViews();
+    });
   }
 
-  setPageDetailType(type: string): void {
-    this.pageDetailType = type;
+  /** Releases what the modules hold beyond the DOM. */
+  destroy(): void {
+    for (const slot of this.slots) slot.module.destroy?.();
   }
 
-  getHtmlView(): HTMLElement | null {
-    return this.htmlView;
-  }
-
-  getModuleManager(): ModuleManager {
-    return this.moduleManager;
-  }
-
-  setHtmlView(view: HTMLElement): void {
-    this.htmlView = view;
-  }
-
-  getParentPagesListe(): string[] {
-    return this.parentPagesListe;
-  }
-
-  addParentPage(id: string): void {
-    this.parentPagesListe.push(id);
-  }
-
-  setGetFlashCaisseFunction(source: DataSource): void {
-    this.getFlashCaisseListe = source;
-    this.moduleManager.setGetDataFunction(source);
-  }
-
-  getGetFlashCaisseFunction(): DataSource | undefined {
-    return this.getFlashCaisseListe;
-  }
-
-  addModule(module: Module, needsUpdate: boolean): void {
-    this.moduleManager.addModule(module, needsUpdate);
-    this.addModuleContainer(module);
-    this.addModuleIcon(module);
-  }
-
-  addModuleContainer(module: Module): void {
-    const area = this.part('module_canvas_content');
-    if (!area) return;
+  /** A module's link in the toolbar and its container in the content area, in the order given. */
+  private place(module: Module): Slot {
+    const name = `${this.pageId}_${module.key}`;
     const container = document.createElement('div');
-    container.id = module.getModuleContainerId();
-    container.className = `${module.getModuleTitle()} module_content`;
-    area.prepend(container);
-    module.setContainer(container);
-  }
-
-  addModuleIcon(module: Module): void {
-    const toolbar = this.part('module_canvas_toolbar');
-    if (!toolbar) return;
+    container.id = `module_${name}_content`;
+    container.className = `${module.key} module_content`;
+    this.part('module_canvas_content')?.append(container);
     const link = document.createElement('button');
     link.type = 'button';
-    link.id = module.getModuleName();
+    link.id = name;
     link.className = `module_link_${this.pageId.replace(/\s/g, '_')}`;
     link.setAttribute('role', 'tab');
-    link.setAttribute('aria-label', module.getModuleLabel());
+    link.setAttribute('aria-label', module.label);
     const icon = document.createElement('img');
     icon.alt = '';
     icon.width = 32;
     icon.height = 32;
     link.append(icon);
-    this.setLinkState(link, icon, module);
-    toolbar.prepend(link);
+    this.part('module_canvas_toolbar')?.append(link);
+    return { module, name, link, icon, container, stale: true };
   }
 
-  updateModules(setPrioritaireActif: boolean): void {
-    if (setPrioritaireActif) this.moduleManager.setPrioritaireModuleActif();
-    this.updateModuleViews(true);
+  private defaultSlot(): Slot | undefined {
+    return this.slots.find((s) => s.module.default);
   }
 
-  updateModuleViews(needUpdate: boolean): void {
-    if (this.moduleManager.getNbModule() === 0) return;
-    for (const link of this.toolbarLinks()) {
-      const module = this.moduleManager.getSingleModule(link.id);
-      const icon = link.querySelector('img');
-      if (!module || !icon) continue;
-      this.setLinkState(link, icon, module);
-      const container = module.getContainer();
-      if (container) this.setContainerState(container, module.isActif());
-    }
-    for (const module of this.moduleManager.getModuleList()) {
-      if (needUpdate) this.stale.add(module);
-      // A module out of sight is drawn once the page is on screen and the phone idle, or when
-      // its tab is shown if that comes first: the first figures do not wait for it.
-      if (module.isActif() && this.stale.has(module)) this.draw(module);
-      const container = module.getContainer();
-      if (container) container.style.visibility = module.isActif() ? 'visible' : 'hidden';
-    }
-    if (this.stale.size > 0) this.drawHiddenWhenIdle();
+  /** Links and containers say which module is shown; it is drawn if its figures changed. */
+  private updateModuleViews(): void {
+    this.showStates();
+    const shown = this.shown;
+    // A module out of sight is drawn once the page is on screen and the phone idle, or when
+    // its tab is shown if that comes first: the first figures do not wait for it.
+    if (shown?.stale) this.draw(shown);
+    if (this.slots.some((s) => s.stale)) this.drawHiddenWhenIdle();
   }
 
-  private draw(module: Module): void {
-    this.stale.delete(module);
-    module.update();
-    module.emptyHtmlView();
-    module.getHtmlView();
+  private draw(slot: Slot): void {
+    if (!this.source) return;
+    slot.stale = false;
+    const { records, context } = this.source();
+    slot.module.render(slot.container, records, context);
   }
 
   /** One hidden module per idle moment, while the page is shown, so that no long task builds up. */
@@ -152,67 +146,37 @@ export class Page {
     this.idleDrawPending = true;
     requestIdleCallback(() => {
       this.idleDrawPending = false;
-      const view = this.htmlView;
-      if (!view?.isConnected || view.classList.contains('page-hidden')) return;
+      const view = this.view;
+      if (!view.isConnected || view.classList.contains('page-hidden')) return;
       // Not in the way of a reload's answer: looked at again once it is drawn.
       if (view.classList.contains('reloading') || view.querySelector('.loading_module:not([hidden])')) {
         setTimeout(() => this.drawHiddenWhenIdle(), RELOAD_RETRY_MS);
         return;
       }
-      const next = this.moduleManager.getModuleList().find((m) => !m.isActif() && this.stale.has(m));
+      const next = this.slots.find((s) => s !== this.shown && s.stale);
       if (!next) return;
       this.draw(next);
-      if (this.stale.size > 0) this.drawHiddenWhenIdle();
+      if (this.slots.some((s) => s.stale)) this.drawHiddenWhenIdle();
     });
-  }
-
-  changeActiveModule(name: string): void {
-    this.moduleManager.setActifModule(name);
-    this.updateModuleViews(false);
-  }
-
-  bindEvents(): void {
-    const view = this.htmlView;
-    if (!view || this.eventsBound) return;
-    this.eventsBound = true;
-    this.part('module_canvas_toolbar')?.addEventListener('click', (event) => {
-      const link = (event.target as Element | null)?.closest?.('button[role="tab"]');
-      if (link) this.changeActiveModule(link.id);
-    });
-    view.addEventListener(PAGE_HIDDEN_EVENT, () => {
-      for (const module of this.moduleManager.getModuleList()) module.onPageHidden();
-      this.moduleManager.setPrioritaireModuleActif();
-      this.updateModuleViews(false);
-    });
-  }
-
-  /** Releases what the modules hold beyond the DOM. */
-  destroy(): void {
-    for (const module of this.moduleManager.getModuleList()) module.destroy();
   }
 
   private part(className: string): HTMLElement | null {
-    return this.htmlView?.querySelector<HTMLElement>(`.${className}`) ?? null;
+    return this.view.querySelector<HTMLElement>(`.${className}`);
   }
 
-  private toolbarLinks(): HTMLElement[] {
-    const toolbar = this.part('module_canvas_toolbar');
-    return toolbar ? [...toolbar.querySelectorAll<HTMLElement>('button[role="tab"]')] : [];
-  }
-
-  private setLinkState(link: HTMLElement, icon: HTMLImageElement, module: Module): void {
-    const actif = module.isActif();
-    link.classList.toggle('actif', actif);
-    link.classList.toggle('inactif', !actif);
-    link.setAttribute('aria-selected', String(actif));
-    const src = IMAGES + (actif ? module.getModuleActifIcon() : module.getModuleInactifIcon());
-    if (icon.getAttribute('src') !== src) icon.setAttribute('src', src);
-  }
-
-  private setContainerState(container: HTMLElement, actif: boolean): void {
-    container.classList.toggle('actif', actif);
-    container.classList.toggle('inactif', !actif);
-    container.style.visibility = actif ? 'visible' : 'hidden';
-    container.setAttribute('aria-hidden', String(!actif));
+  private showStates(): void {
+    for (const slot of this.slots) {
+      const actif = slot === this.shown;
+      const { link, icon, container } = slot;
+      link.classList.toggle('actif', actif);
+      link.classList.toggle('inactif', !actif);
+      link.setAttribute('aria-selected', String(actif));
+      const src = `${IMAGES}module_icon_${slot.module.icon}_${actif ? 'actif' : 'inactif'}.png`;
+      if (icon.getAttribute('src') !== src) icon.setAttribute('src', src);
+      container.classList.toggle('actif', actif);
+      container.classList.toggle('inactif', !actif);
+      container.style.visibility = actif ? 'visible' : 'hidden';
+      container.setAttribute('aria-hidden', String(!actif));
+    }
   }
 }

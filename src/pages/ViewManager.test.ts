@@ -69,15 +69,24 @@ describe('page views', () => {
     const views = new ViewManager();
     const view = views.getMainView('societe_pageA', 'A', 'depot', [], false, 'societe', undefined, '');
     expect(view.querySelector('ion-popover')).toBeNull();
-    const first = views.headerMenu(view, true);
-    const again = views.headerMenu(view, false);
+    const first = views.headerMenu(view, { days: true, otherDay: true });
+    const again = views.headerMenu(view, { days: true, otherDay: false });
     expect([first.created, again.created, again.menu === first.menu]).toEqual([true, false, true]);
     expect(view.querySelectorAll('ion-popover')).toHaveLength(1);
     expect(first.menu.querySelector('.btn_aujourdhui')?.classList.contains('menu_hidden')).toBe(false);
     const today = views.getMainView('societe_pageB', 'B', 'depot', [], false, 'societe', undefined, '');
     expect(
-      views.headerMenu(today, false).menu.querySelector('.btn_aujourdhui')?.classList.contains('menu_hidden'),
+      views
+        .headerMenu(today, { days: true, otherDay: false })
+        .menu.querySelector('.btn_aujourdhui')
+        ?.classList.contains('menu_hidden'),
     ).toBe(true);
+    // The selection of dossiers has no day to choose: only the way out.
+    const selection = views.getSelectDossierView('dossiers_page', [], false);
+    const items = views
+      .headerMenu(selection, { days: false, otherDay: false })
+      .menu.querySelectorAll('ion-item');
+    expect([...items].map((i) => i.className)).toEqual(['btn_deconnexion']);
   });
 
   it('removes the views it is given 2000 ms later, and no other', () => {

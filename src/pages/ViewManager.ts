@@ -155,13 +155,16 @@ export class ViewManager {
 
   /**
    * The page's header menu, built the first time it is asked for; `created` tells that it has
-   * just been added (an Ionic element to be drawn before it is presented). `otherDay`: a day other
-   * than today is shown, so the way back to today is offered.
+   * just been added (an Ionic element to be drawn before it is presented). A page of figures
+   * offers another day (`days`), and the way back to today while another day is shown
+   * (`otherDay`).
    */
-  headerMenu(page: HTMLElement, otherDay: boolean): { menu: HTMLIonPopoverElement; created: boolean } {
+  headerMenu(
+    page: HTMLElement,
+    { days, otherDay }: { days: boolean; otherDay: boolean },
+  ): { menu: HTMLIonPopoverElement; created: boolean } {
     const existing = page.querySelector<HTMLIonPopoverElement>(':scope > ion-popover.header_menu');
     if (existing) return { menu: existing, created: false };
-    const dataType = page.dataset.type;
     const menu = h(
       'ion-popover',
       { class: 'header_menu', 'keep-contents-mounted': true, role: 'dialog', 'aria-label': 'Menu' },
@@ -172,17 +175,16 @@ export class ViewManager {
           'ion-list',
           { lines: 'none' },
           h('ion-item-divider', null, textSpan('Menu')),
-          dataType === 'dossiers'
-            ? null
-            : h(
+          days
+            ? h(
                 'ion-item',
                 { button: true, detail: 'false', class: 'btn_choisir_jour' },
                 h('ion-icon', { slot: 'start', name: 'calendar-outline', 'aria-hidden': 'true' }),
                 h('ion-label', null, textSpan('Choisir un jour')),
-              ),
-          dataType === 'dossiers'
-            ? null
-            : h(
+              )
+            : null,
+          days
+            ? h(
                 'ion-item',
                 {
                   button: true,
@@ -191,7 +193,8 @@ export class ViewManager {
                 },
                 h('ion-icon', { slot: 'start', name: 'today-outline', 'aria-hidden': 'true' }),
                 h('ion-label', null, textSpan("Aujourd'hui")),
-              ),
+              )
+            : null,
           h(
             'ion-item',
             { button: true, detail: 'false', class: 'btn_deconnexion' },

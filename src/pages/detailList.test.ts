@@ -4,32 +4,32 @@ import type { Depot } from '../protocol/records';
 import { caisse, depot } from '../test-support/factories';
 import { updateDetailListe, zeroDetailListe } from './detailList';
 import { Page } from './Page';
+import type { PageRef } from './pageRef';
 import { type DetailElement, ViewManager } from './ViewManager';
 
 const views = new ViewManager();
 
+const COMPANY: PageRef = { kind: 'societe', dossier: 'X' };
+const STORE: PageRef = { kind: 'depot', dossier: 'X', depot: { code: '1', occurrence: 0 } };
+
 /** A page built with `records` in its detail list, as the flows build company and depot pages. */
-function pageWith(detailType: 'depot' | 'caisse', records: DetailElement[], suffix = '€') {
+function pageWith(detailType: 'depot' | 'caisse', records: DetailElement[], suffix = '€', ref?: PageRef) {
   const id = detailType === 'depot' ? 'societe_pageX' : 'depot_page_1';
-  const page = new Page(id);
-  page.setPageDetailType(detailType);
-  page.setHtmlView(
-    views.getMainView(
-      id,
-      'X',
-      detailType,
-      records,
-      false,
-      detailType === 'depot' ? 'societe' : 'depot',
-      '1',
-      suffix,
-    ),
+  const view = views.getMainView(
+    id,
+    'X',
+    detailType,
+    records,
+    false,
+    detailType === 'depot' ? 'societe' : 'depot',
+    '1',
+    suffix,
   );
-  return page;
+  return new Page(ref ?? (detailType === 'depot' ? COMPANY : STORE), view);
 }
 
 const entryElements = (page: Page) => [
-  ...(page.getHtmlView()?.querySelectorAll<HTMLElement>('.detail_list > .detail-link') ?? []),
+  ...(page.getHtmlView().querySelectorAll<HTMLElement>('.detail_list > .detail-link') ?? []),
 ];
 
 const entries = (page: Page) =>
@@ -136,10 +136,14 @@ describe('detail list update', () => {
   });
 
   it('leaves a page without a detail list as it is', () => {
-    const page = pageWith('depot', [depot()]);
-    page.setPageDetailType('');
-    const before = page.getHtmlView()?.outerHTML;
+    const page = pageWith('depot', [depot()], '€', {
+      kind: 'caisse',
+      dossier: 'X',
+      depot: { code: '1', occurrence: 0 },
+      caisse: { code: 'Caisse 1', occurrence: 0 },
+    });
+    const before = page.getHtmlView().outerHTML;
     updateDetailListe(page, [depot({ code: '2' })], views, '€');
-    expect(page.getHtmlView()?.outerHTML).toBe(before);
+    expect(page.getHtmlView().outerHTML).toBe(before);
   });
 });

@@ -1,4 +1,5 @@
 import type { Page } from './Page';
+import { detailKindOf, type Place } from './pageRef';
 import { type DetailElement, LONG_LIST, markEntry, type ViewManager } from './ViewManager';
 
 /** Entry key: a code and its occurrence, so two records sharing a code keep an entry each. */
@@ -30,13 +31,13 @@ function entryIndex(list: Element): Map<string, HTMLElement> {
  */
 export function updateDetailListe(
   page: Page,
-  records: DetailElement[],
+  records: readonly DetailElement[],
   viewManager: ViewManager,
   suffix: string,
 ): void {
-  const detailType = page.getPageDetailType();
-  if (detailType !== 'depot' && detailType !== 'caisse') return;
-  const list = page.getHtmlView()?.querySelector('.detail_list');
+  const detailType = detailKindOf(page.ref);
+  if (!detailType) return;
+  const list = page.getHtmlView().querySelector('.detail_list');
   if (!list) return;
   const index = entryIndex(list);
   const seen = new Map<string, number>();
@@ -60,15 +61,25 @@ export function updateDetailListe(
 
 /** Keeps a page's entries but shows each at 0 (red): a day without sales yet. */
 export function zeroDetailListe(page: Page, suffix: string): void {
-  const list = page.getHtmlView()?.querySelector('.detail_list');
+  const list = page.getHtmlView().querySelector('.detail_list');
   if (!list) return;
   for (const entry of entryIndex(list).values()) markEntry(entry, 0, suffix);
 }
 
 /** Empties a page's detail list: another day starts from that day's own records. */
 export function clearDetailListe(page: Page): void {
-  const list = page.getHtmlView()?.querySelector('.detail_list');
+  const list = page.getHtmlView().querySelector('.detail_list');
   if (!list) return;
   list.replaceChildren();
   indexes.delete(list);
+}
+
+/** Which record a tapped entry stands for: its code, and which of the entries sharing it, in list order. */
+export function entryPlace(entry: HTMLElement): Place {
+  const code = entry.dataset.detailcode ?? '';
+  let occurrence = 0;
+  for (let e = entry.previousElementSibling; e; e = e.previousElementSibling) {
+    if (e instanceof HTMLElement && e.dataset.detailcode === code) occurrence += 1;
+  }
+  return { code, occurrence };
 }

@@ -2,14 +2,16 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { componentOnReady } from '@ionic/core/components';
 import { StatsClient } from '../client/StatsClient';
-import type { AppContext, ModuleFactory } from '../flows/context';
+import type { AppContext } from '../flows/context';
 import { chooseDay } from '../flows/day';
 import { disconnect } from '../flows/disconnect';
 import { openDetail, openDossier } from '../flows/dossier';
 import { login, storedLoginCheck } from '../flows/login';
 import { refreshShown, type Scroller } from '../flows/refresh';
 import { trace } from '../lib/trace';
+import { type ModuleRegistry, moduleRegistry } from '../modules/registry';
 import type { Page } from '../pages/Page';
+import { PageRegistry } from '../pages/registry';
 import { ViewManager } from '../pages/ViewManager';
 import { dayKey } from '../protocol/days';
 import type { Dossier } from '../protocol/records';
@@ -42,7 +44,7 @@ function whenIdle(work: () => void): void {
 }
 
 export interface AppOptions {
-  detailModules?: () => Promise<ModuleFactory[]>;
+  modules?: ModuleRegistry;
   clock?: () => Date;
   autoRefreshMin?: number;
 }
@@ -53,22 +55,25 @@ export class FlashCaisseApp {
   private pageKit: Promise<void> | null = null;
   /** Pull-to-refresh, part of the page kit. */
   private addPull: typeof import('./pullToRefresh').addPullToRefresh | null = null;
-  private modules: Promise<ModuleFactory[]> | null = null;
   private readonly autoRefresh: AutoRefresh;
   private readonly overlay: LoadingOverlay;
+  /** The flows' navigation, with what only the shell's gestures use (Back, the root). */
+  private readonly nav: Navigator;
 
-  constructor(private readonly options: AppOptions = {}) {
+  constructor(options: AppOptions = {}) {
     const clock = options.clock ?? (() => new Date());
+    const pages = new PageRegistry();
     const nav = new Navigator({
-      page: (id) => this.ctx.session?.page(id),
+      page: (id) => pages.get(id),
       onFirstShow: (page, view) => this.onFirstShow(page, view),
       renderFooter: (view) => renderClockTexts(view, clock()),
       onShown: () => this.autoRefresh.sync(),
     });
+    this.nav = nav;
     this.autoRefresh = new AutoRefresh((options.autoRefreshMin ?? settings.autoRefreshMin) * 60_000, {
       showsToday: () => {
         const open = this.ctx.session?.open;
-        return !!open && open.chosenDay === null && open.pages.has(this.ctx.nav.shownId());
+        return !!open && open.chosenDay === null && pages.figuresPage(nav.shownId()) !== undefined;
       },
       reload: () => void refreshShown(this.ctx, undefined, { quiet: true }),
       // Past midnight the figures shown are yesterday's: the page says so at once.
@@ -83,6 +88,8 @@ export class FlashCaisseApp {
       client: new StatsClient({ clock }),
       storage: new StorageManager(),
       views: new ViewManager(),
+      pages,
+      modules: options.modules ?? moduleRegistry({ topArticles: settings.topArticles }),
       nav,
       clock,
       session: null,
@@ -109,7 +116,6 @@ export class FlashCaisseApp {
           () => (window.confirm(message) ? 1 : 2),
         ),
       loadPageKit: () => this.loadPageKit(),
-      detailModules: () => this.loadDetailModules(),
       form: {
         setCode: (code) => {
           const field = document.getElementById('code_client') as HTMLIonInputElement | null;
@@ -159,18 +165,10 @@ export class FlashCaisseApp {
     return this.pageKit;
   }
 
-  private loadDetailModules(): Promise<ModuleFactory[]> {
-    const loader = this.options.detailModules;
-    if (!loader) return Promise.resolve([]);
-    this.modules ??= loader().catch(() => {
-      this.modules = null;
-      return [];
-    });
-    return this.modules;
-  }
-
   private onFirstShow(page: Page, view: HTMLElement): void {
     page.bindEvents();
+    // The selection of dossiers has no figures to reload.
+    if (page.ref.kind === 'dossiers') return;
     whenIdle(() => {
       if (view.isConnected) this.addRefresher(view);
     });
@@ -209,8 +207,10 @@ export class FlashCaisseApp {
     const view = button.closest<HTMLElement>('.ion-page');
     if (!view) return;
     const open = this.ctx.session?.open;
-    const otherDay = !!open && open.chosenDay !== null && open.pages.has(view.id);
-    const { menu, created } = this.ctx.views.headerMenu(view, otherDay);
+    // A page of figures offers another day; the selection of dossiers has none to offer.
+    const days = this.ctx.pages.figuresPage(view.id) !== undefined;
+    const otherDay = days && !!open && open.chosenDay !== null;
+    const { menu, created } = this.ctx.views.headerMenu(view, { days, otherDay });
     if (created) componentOnReady(menu, () => openMenu(button, event));
     else openMenu(button, event);
   }
@@ -230,7 +230,7 @@ export class FlashCaisseApp {
   }
 
   private connectGestures(): void {
-    const { nav } = this.ctx;
+    const { nav } = this;
     const byId = (id: string) => document.getElementById(id);
     byId('btn_connexion')?.addEventListener('click', () => nav.show(LOGIN_PAGE_ID));
     byId('btn_annuler')?.addEventListener('click', () => this.leaveLogin());
@@ -340,7 +340,7 @@ export class FlashCaisseApp {
   }
 
   private leaveLogin(): void {
-    if (this.ctx.nav.atRoot()) this.ctx.nav.show(HOME_PAGE_ID, { root: true });
+    if (this.nav.atRoot()) this.nav.showHome();
     else history.back();
   }
 

@@ -1,4 +1,5 @@
 import { componentOnReady } from '@ionic/core/components';
+import type { Navigation } from '../flows/context';
 import { PAGE_HIDDEN_EVENT, type Page } from '../pages/Page';
 
 export const HOME_PAGE_ID = 'accueil_page';
@@ -24,7 +25,7 @@ export interface ShowOptions {
  * Which page is shown and the way back. The browser's history carries one entry per step, so
  * that the back gesture and the Android back key both come here.
  */
-export class Navigator {
+export class Navigator implements Navigation {
   private stack: string[] = [HOME_PAGE_ID];
   private shown = HOME_PAGE_ID;
 
@@ -91,6 +92,11 @@ export class Navigator {
     this.focusTitle(view, previous);
     this.hooks.onShown();
     return true;
+  }
+
+  /** The home screen, as the start of the way back. */
+  showHome(): void {
+    this.show(HOME_PAGE_ID, { root: true });
   }
 
   renderFooter(view: HTMLElement): void {

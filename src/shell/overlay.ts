@@ -31,13 +31,17 @@ export class LoadingOverlay {
     return this.current.signal;
   }
 
-  /** Hides the overlay; given the signal of a load, only while that load owns it. */
-  hide(signal?: AbortSignal): void {
-    if (signal && this.current?.signal !== signal) return;
+  /**
+   * Hides the overlay; given the signal of a load, only while that load owns it, and tells
+   * whether it did (a load left or taken over by a later one no longer does).
+   */
+  hide(signal?: AbortSignal): boolean {
+    if (signal && this.current?.signal !== signal) return false;
     this.current = null;
     clearTimeout(this.reveal);
     this.element?.setAttribute('hidden', '');
     this.setCancelShown(false);
+    return true;
   }
 
   /** Leaves the load under the overlay; tells whether there was one. */

@@ -140,12 +140,12 @@ export class PullToRefresh {
 
 const pulls = new WeakMap<HTMLElement, PullToRefresh>();
 
-/** Pull-to-refresh for a page of figures (the selection page has none); null if it has one. */
+/** Pull-to-refresh for a page of figures; null if it has one. */
 export function addPullToRefresh(
   page: HTMLElement,
   onRefresh: (pull: PullToRefresh) => void,
 ): PullToRefresh | null {
-  if (page.dataset.type === 'dossiers' || pulls.has(page)) return null;
+  if (pulls.has(page)) return null;
   const scroll = page.querySelector<HTMLElement>('.page_scroll');
   const content = scroll?.querySelector<HTMLElement>(':scope > .content');
   if (!scroll || !content) return null;

@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { caisse, day, depot, stats } from '../test-support/factories';
+import { day, depot, stats } from '../test-support/factories';
 import { DataManager } from './DataManager';
 
 const DAY = '2026-03-18';
 const at = (h: number) => new Date(2026, 2, 18, h);
 
-/** Two stores that both have a "Caisse 1", and a day stored under another way of writing it. */
-const twoStores = stats(
-  day(DAY, [
-    depot({
-      code: '1',
-      caisses: [
-        caisse({ libelle: 'Caisse 1', total_ca_net: 1 }),
-        caisse({ libelle: 'Caisse 2', total_ca_net: 3 }),
-      ],
-    }),
-    depot({ code: '2', caisses: [caisse({ libelle: 'Caisse 1', total_ca_net: 2 })] }),
-    depot({ code: '1', raisonSociale: 'Homonyme', caisses: [caisse({ libelle: 'Caisse 9' })] }),
-  ]),
+/** Stores sharing a code, and a day stored under another way of writing it. */
+const sharingCodes = stats(
+  day(DAY, [depot({ code: '1' }), depot({ code: '2' }), depot({ code: '1', raisonSociale: 'Homonyme' })]),
   day('18-03-2026', [depot({ code: '9' })]),
 );
 
@@ -44,21 +34,7 @@ describe('statistics store', () => {
 
   describe('lookups of a day', () => {
     const store = new DataManager('D');
-    store.load(twoStores, at(10), 1);
-
-    it('finds a till in its own depot only', () => {
-      expect(store.getCaisse(DAY, '1', 'Caisse 1')?.total_ca_net).toBe(1);
-      expect(store.getCaisse(DAY, '2', 'Caisse 1')?.total_ca_net).toBe(2);
-      expect(store.getCaisse(DAY, '2', 'Caisse 2')).toBeUndefined();
-      expect(store.getCaisse(DAY, '3', 'Caisse 1')).toBeUndefined();
-      expect(store.getCaisse('2026-03-19', '1', 'Caisse 1')).toBeUndefined();
-    });
-
-    it("lists a depot's tills, those of the first depot with that code", () => {
-      expect(store.getCaisseListe(DAY, '1')?.map((c) => c.libelle)).toEqual(['Caisse 1', 'Caisse 2']);
-      expect(store.getCaisseListe(DAY, '2')?.map((c) => c.total_ca_net)).toEqual([2]);
-      expect(store.getCaisseListe(DAY, '3')).toBeUndefined();
-    });
+    store.load(sharingCodes, at(10), 1);
 
     it('lists the depots of the day as delivered, and none for a day it does not hold', () => {
       expect(store.getDepotListe(DAY).map((d) => d.code)).toEqual(['1', '2', '1']);
@@ -68,7 +44,7 @@ describe('statistics store', () => {
 
     it('holds a day under its exact date, which day keys never find', () => {
       expect(store.getDepotListe('18-03-2026').map((d) => d.code)).toEqual(['9']);
-      expect(store.getCaisseListe('2026-03-18', '9')).toBeUndefined();
+      expect(store.getDepotListe(DAY).map((d) => d.code)).not.toContain('9');
     });
   });
 });

@@ -1,4 +1,4 @@
-import type { Caisse, Depot, FlashCaisseJour, StatsPayload } from '../protocol/records';
+import type { Depot, FlashCaisseJour, StatsPayload } from '../protocol/records';
 
 /**
  * The statistics of one dossier: the days of its last accepted load, and when that load came.
@@ -31,42 +31,13 @@ export class DataManager {
     return this.days.has(day);
   }
 
+  /** The day's stores, as delivered. */
   getDepotListe(day: string): Depot[] {
     return this.days.get(day)?.depots ?? [];
-  }
-
-  /**
-   * The tills of the depot with this code; `occurrence` tells apart depots that share a code
-   * (0: the first of them), so that each opens with its own figures.
-   */
-  getCaisseListe(day: string, depotCode: string, occurrence = 0): Caisse[] | undefined {
-    return nth(this.days.get(day)?.depots ?? [], (d) => d.code === depotCode, occurrence)?.caisses;
-  }
-
-  /** One till, looked up in its own depot only; occurrences as for depots. */
-  getCaisse(
-    day: string,
-    depotCode: string,
-    libelle: string,
-    depotOccurrence = 0,
-    occurrence = 0,
-  ): Caisse | undefined {
-    const caisses = this.getCaisseListe(day, depotCode, depotOccurrence) ?? [];
-    return nth(caisses, (c) => c.libelle === libelle, occurrence);
   }
 
   /** When the figures held were loaded; null before any load. */
   getDateMaj(): Date | null {
     return this.dateMaj;
   }
-}
-
-function nth<T>(list: T[], match: (item: T) => boolean, n: number): T | undefined {
-  let seen = 0;
-  for (const item of list) {
-    if (!match(item)) continue;
-    if (seen === n) return item;
-    seen += 1;
-  }
-  return undefined;
 }

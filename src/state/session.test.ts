@@ -1,7 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { Page } from '../pages/Page';
+import { describe, expect, it } from 'vitest';
 import type { Dossier } from '../protocol/records';
-import { currencySuffix, OpenDossier, Session } from './session';
+import { currencySuffix, OpenDossier } from './session';
 
 const dossier: Dossier = { codeechange: 'HALLES_01', raisonsociale: 'Les Halles', symboledevise: '€' };
 
@@ -19,13 +18,6 @@ describe('currency suffix', () => {
   });
 });
 
-/** A page whose `destroy` can be watched. */
-function page(id: string) {
-  const p = new Page(id);
-  const destroy = vi.spyOn(p, 'destroy');
-  return { p, destroy };
-}
-
 describe('open dossier', () => {
   it('has a store of its own dossier, its suffix and ever later load serials', () => {
     const open = new OpenDossier(dossier, false, '2026-03-18');
@@ -38,35 +30,5 @@ describe('open dossier', () => {
     expect(open.chosenDay).toBeNull();
     const serials = [open.nextSerial(), open.nextSerial(), open.nextSerial()];
     expect(serials[0] < serials[1] && serials[1] < serials[2]).toBe(true);
-  });
-
-  it('destroys its pages when closed, and holds none after', () => {
-    const open = new OpenDossier(dossier, true, '2026-03-18');
-    const a = page('societe_pageHALLES_01');
-    const b = page('depot_page_1');
-    open.pages.set(a.p.getPageId(), a.p);
-    open.pages.set(b.p.getPageId(), b.p);
-    open.close();
-    expect([a.destroy.mock.calls.length, b.destroy.mock.calls.length]).toEqual([1, 1]);
-    expect(open.pages.size).toBe(0);
-  });
-});
-
-describe('session', () => {
-  it('finds the selection page and the open dossier pages, and releases them all when it ends', () => {
-    const session = new Session('C1', 'pw', [dossier]);
-    const selection = page('dossiers_page');
-    const company = page('societe_pageHALLES_01');
-    session.selectionPage = selection.p;
-    session.open = new OpenDossier(dossier, true, '2026-03-18');
-    session.open.pages.set(company.p.getPageId(), company.p);
-    expect(session.page('dossiers_page')).toBe(selection.p);
-    expect(session.page('societe_pageHALLES_01')).toBe(company.p);
-    expect(session.page('depot_page_1')).toBeUndefined();
-    expect(session.allPages()).toEqual([company.p, selection.p]);
-    session.end();
-    expect(session.ended).toBe(true);
-    expect([session.open, session.selectionPage, session.allPages()]).toEqual([null, null, []]);
-    expect([selection.destroy.mock.calls.length, company.destroy.mock.calls.length]).toEqual([1, 1]);
   });
 });

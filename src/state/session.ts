@@ -1,4 +1,3 @@
-import type { Page } from '../pages/Page';
 import type { Dossier } from '../protocol/records';
 import { DataManager } from './DataManager';
 
@@ -19,12 +18,11 @@ export interface Comparison {
 }
 
 /**
- * The dossier whose pages exist: its figures, the day they are for and its pages. Everything a
- * page reads goes through here, so a page can only ever show its own dossier's figures.
+ * The dossier whose pages exist: its figures and the day they are for. Everything a page reads
+ * goes through here, so a page can only ever show its own dossier's figures.
  */
 export class OpenDossier {
   readonly store: DataManager;
-  readonly pages = new Map<string, Page>();
   /** The day shown; `null` follows the current day. */
   chosenDay: string | null = null;
   /** The day of the figures held (the day the last applied load asked for). */
@@ -52,25 +50,19 @@ export class OpenDossier {
     return currencySuffix(this.dossier);
   }
 
-  /** A serial for a new load, later than every one given before. */
+  /**
+   * A serial for a new load of its days, later than every one given before: the store keeps an
+   * answer only when no later load's was kept (an older answer never replaces a newer one).
+   */
   nextSerial(): number {
     this.serial += 1;
     return this.serial;
-  }
-
-  /** Releases the pages: their charts, popovers and timers. */
-  close(): void {
-    for (const page of this.pages.values()) page.destroy();
-    this.pages.clear();
   }
 }
 
 /** One accepted login: its credentials (in memory), its dossiers and the dossier shown. */
 export class Session {
   open: OpenDossier | null = null;
-  selectionPage: Page | null = null;
-  /** The last dossier tap: an earlier tap's answer builds nothing. */
-  openSerial = 0;
   ended = false;
 
   constructor(
@@ -79,23 +71,9 @@ export class Session {
     readonly dossiers: Dossier[],
   ) {}
 
-  /** Every page of the session, the selection page included. */
-  allPages(): Page[] {
-    const pages = this.open ? [...this.open.pages.values()] : [];
-    if (this.selectionPage) pages.push(this.selectionPage);
-    return pages;
-  }
-
-  page(id: string): Page | undefined {
-    if (this.selectionPage?.getPageId() === id) return this.selectionPage;
-    return this.open?.pages.get(id);
-  }
-
+  /** The login is over: nothing that comes for it any more is kept. */
   end(): void {
     this.ended = true;
-    this.open?.close();
     this.open = null;
-    this.selectionPage?.destroy();
-    this.selectionPage = null;
   }
 }

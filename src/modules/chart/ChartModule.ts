@@ -1,6 +1,7 @@
 import { h } from '../../lib/dom';
 import { formatInteger } from '../../protocol/numbers';
-import { Module, type ModuleContext } from '../Module';
+import type { StatRecord } from '../../protocol/records';
+import type { Module, ModuleContext } from '../contract';
 import { type Buckets, computeBuckets } from './buckets';
 
 type ChartDraw = typeof import('./draw');
@@ -24,78 +25,40 @@ function preloadWhenIdle(): void {
 }
 
 /** Starts loading the chart library; later draws wait for the same download. */
-export function loadChartLibrary(): Promise<ChartDraw> {
+function loadChartLibrary(): Promise<ChartDraw> {
   chartLib ??= import('./draw');
   return chartLib;
 }
 
 /** The day hour by hour, 9h to 19h: passages as bars, turnover as a line. */
-export class ChartModule extends Module {
+export class ChartModule implements Module {
+  readonly key = 'chart';
+  readonly label = 'Graphique horaire';
+  readonly icon = 'chart';
+  readonly default = false;
+  private container: HTMLElement | null = null;
+  /** What the last render drew, which the enlarged chart draws again. */
+  private buckets: Buckets | null = null;
+  private currency = '';
   private chart: DrawnChart | null = null;
-  private graphFrequentation: [string, number | null][] = [];
-  private graphCA: [string, number | null][] = [];
-  /** Last week's turnover per hour, when the comparison is loaded. */
-  private graphPrevious: [string, number | null][] | null = null;
   private popup: HTMLElement | null = null;
   private popupChart: DrawnChart | null = null;
   private destroyed = false;
 
-  constructor(private readonly context: ModuleContext) {
-    super();
-    this.moduleLabel = 'Graphique horaire';
+  constructor() {
     preloadWhenIdle();
   }
 
-  update(): void {
-    const previous = this.context.previous();
-    const buckets = computeBuckets(
-      this.getData?.(),
-      { today: this.context.isToday(), hourNow: this.context.now().getHours() },
-      previous?.records,
+  render(container: HTMLElement, records: readonly StatRecord[], context: ModuleContext): void {
+    this.container = container;
+    this.buckets = computeBuckets(
+      records,
+      { today: context.live, hourNow: context.now.getHours() },
+      context.previous?.records,
     );
-    this.graphFrequentation = buckets.labels.map((label, z) => [label, buckets.passages[z]]);
-    this.graphCA = buckets.labels.map((label, z) => [label, buckets.turnover[z]]);
-    this.graphPrevious = buckets.previous
-      ? buckets.labels.map((label, z) => [label, buckets.previous?.[z] ?? null])
-      : null;
-  }
-
-  getBuckets(): Buckets {
-    const buckets: Buckets = {
-      labels: this.graphFrequentation.map(([label]) => label),
-      passages: this.graphFrequentation.map(([, v]) => v),
-      turnover: this.graphCA.map(([, v]) => v),
-    };
-    if (this.graphPrevious) buckets.previous = this.graphPrevious.map(([, v]) => v);
-    return buckets;
-  }
-
-  getChart(): DrawnChart | null {
-    return this.chart;
-  }
-
-  /** Draws in the container with this id (the module's own or its popup) and resolves with the chart. */
-  createChart(containerId: string, isPopup: boolean): Promise<DrawnChart | null> {
-    this.update();
-    const container = containerId === this.getModuleContainerId() ? this.getContainer() : this.popup;
-    if (!container) return Promise.resolve(null);
-    const surface = this.surface(container, containerId, isPopup);
-    const buckets = this.getBuckets();
-    fillTable(surface.table, buckets);
-    return loadChartLibrary().then((lib) => {
-      if (this.destroyed || !surface.canvas.isConnected) return null;
-      const ink = getComputedStyle(container).color || '#000';
-      return lib.drawChart(surface.canvas, surface.legend, buckets, {
-        ink,
-        currency: this.context.suffix().trim(),
-      });
-    });
-  }
-
-  override getHtmlView(): void {
-    const container = this.getContainer();
-    if (!container) return;
-    void this.createChart(this.getModuleContainerId(), false).then((chart) => {
+    this.currency = context.suffix.trim();
+    // A redraw keeps the surfaces and only replaces what is drawn in them.
+    void this.draw(container, false).then((chart) => {
       if (chart) this.chart = chart;
     });
     if (!this.popup) {
@@ -107,7 +70,7 @@ export class ChartModule extends Module {
       );
       zoom.addEventListener('click', () => this.magnifyChart());
       this.popup = h('div', {
-        id: `${this.getModuleContainerId()}_popup`,
+        id: `${container.id}_popup`,
         class: 'chart_popup',
         role: 'dialog',
         'aria-modal': 'true',
@@ -118,10 +81,20 @@ export class ChartModule extends Module {
     }
   }
 
-  // A redraw keeps the surfaces and only replaces what is drawn in them.
-  override emptyHtmlView(): void {}
+  /** Draws the last figures in the module's container or its popup, and resolves with the chart. */
+  private draw(target: HTMLElement, isPopup: boolean): Promise<DrawnChart | null> {
+    const buckets = this.buckets;
+    if (!buckets) return Promise.resolve(null);
+    const surface = this.surface(target, isPopup);
+    fillTable(surface.table, buckets);
+    return loadChartLibrary().then((lib) => {
+      if (this.destroyed || !surface.canvas.isConnected) return null;
+      const ink = getComputedStyle(target).color || '#000';
+      return lib.drawChart(surface.canvas, surface.legend, buckets, { ink, currency: this.currency });
+    });
+  }
 
-  magnifyChart(): void {
+  private magnifyChart(): void {
     const popup = this.popup;
     if (!popup) return;
     this.closePopupChart();
@@ -134,7 +107,7 @@ export class ChartModule extends Module {
     // Out of the page's scroll area, whose stacking would keep it under the header.
     document.body.append(popup);
     popup.hidden = false;
-    void this.createChart(popup.id, true).then((chart) => {
+    void this.draw(popup, true).then((chart) => {
       this.popupChart = chart;
     });
     close.focus();
@@ -147,19 +120,19 @@ export class ChartModule extends Module {
     this.popup.style.width = `${window.innerWidth - 30}px`;
   };
 
-  closePopup(): void {
+  private closePopup(): void {
     if (!this.popup) return;
     window.removeEventListener('resize', this.fitPopup);
     this.closePopupChart();
     this.popup.hidden = true;
-    this.getContainer()?.append(this.popup);
+    this.container?.append(this.popup);
   }
 
-  override onPageHidden(): void {
+  hidden(): void {
     this.closePopup();
   }
 
-  override destroy(): void {
+  destroy(): void {
     this.destroyed = true;
     this.closePopup();
     this.chart?.destroy();
@@ -171,7 +144,8 @@ export class ChartModule extends Module {
     this.popupChart = null;
   }
 
-  private surface(container: HTMLElement, containerId: string, isPopup: boolean) {
+  private surface(container: HTMLElement, isPopup: boolean) {
+    const containerId = container.id;
     const canvasId = `${containerId}_canvas`;
     let canvas = container.querySelector<HTMLCanvasElement>(':scope > .chart_surface > canvas');
     let legend = container.querySelector<HTMLElement>(':scope > .chart_canvas_legend');

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PLAIN_CONTEXT } from '../Module';
+import type { StatRecord } from '../../protocol/records';
+import { PLAIN_CONTEXT } from '../../test-support/context';
 import { PalmaresModule } from './PalmaresModule';
 
 const MARKUP = '<img src=x onerror=alert(1)>';
@@ -48,18 +49,13 @@ const twelve = (): Sale[] =>
   }));
 
 function mount(sales: Sale[], suffix = '€') {
-  let data: unknown = [caisse(sales)];
+  // Only what the ranking reads: the article lines of each till.
+  let data = [caisse(sales)] as unknown as StatRecord[];
   const container = document.createElement('div');
   container.className = 'palmares module_content';
   document.body.append(container);
-  const module = new PalmaresModule({ ...PLAIN_CONTEXT, suffix: () => suffix });
-  module.setGetDataFunction(() => data);
-  module.setContainer(container);
-  const redraw = () => {
-    module.update();
-    module.emptyHtmlView();
-    module.getHtmlView();
-  };
+  const module = new PalmaresModule();
+  const redraw = () => module.render(container, data, { ...PLAIN_CONTEXT, suffix });
   redraw();
   const q = <T extends Element>(selector: string) => container.querySelector<T>(selector);
   return {
@@ -67,7 +63,7 @@ function mount(sales: Sale[], suffix = '€') {
     container,
     redraw,
     setSales: (next: Sale[]) => {
-      data = [caisse(next)];
+      data = [caisse(next)] as unknown as StatRecord[];
     },
     indicator: () => q<HTMLInputElement>('.palmares_pager input')?.value,
     rows: () => [...container.querySelectorAll('tbody tr')],

@@ -11,7 +11,8 @@ import {
   type Table,
 } from '@tanstack/table-core';
 import { h } from '../../lib/dom';
-import { Module, type ModuleContext } from '../Module';
+import type { StatRecord } from '../../protocol/records';
+import type { Module, ModuleContext } from '../contract';
 import {
   type Article,
   aggregateArticles,
@@ -21,7 +22,7 @@ import {
   formatTurnover,
 } from './articles';
 
-export const PAGE_SIZES = [5, 10, 20, 30, 40] as const;
+const PAGE_SIZES = [5, 10, 20, 30, 40] as const;
 
 type ColumnId = 'article' | 'quantity' | 'turnover';
 
@@ -53,11 +54,15 @@ const PAGER_BUTTONS: Record<PagerMove, { picture: string; label: string }> = {
 };
 
 /** Articles sold by the page's caisses, largest quantity first, paged. */
-export class PalmaresModule extends Module {
+export class PalmaresModule implements Module {
+  readonly key = 'palmares';
+  readonly label = 'Palmarès des articles';
+  readonly icon = 'palmares';
+  readonly default = false;
   /** Pager bar above the article table; kept across redraws. */
-  protected readonly basicHtmlView: HTMLElement;
-  /** One row per article of the last update, in aggregation order. */
-  protected tableContent: HTMLTableRowElement[] = [];
+  private readonly basicHtmlView: HTMLElement;
+  /** One row per article of the last render, in aggregation order. */
+  private tableContent: HTMLTableRowElement[] = [];
 
   private articles: Article[] = [];
   private sorting: SortingState = [{ id: 'quantity', desc: true }];
@@ -70,13 +75,7 @@ export class PalmaresModule extends Module {
   private readonly indicator: HTMLInputElement;
   private readonly sizeChoice: HTMLSelectElement;
 
-  constructor(private readonly context: ModuleContext) {
-    super();
-    this.moduleLabel = 'Palmarès des articles';
-    // Defaults matching the shipped pictures and styles; a page may still set its own.
-    this.moduleIcon = 'palmares';
-    this.moduleTitle = 'palmares';
-
+  constructor() {
     this.table = createTable<Article>({
       data: [],
       columns: COLUMNS,
@@ -92,11 +91,11 @@ export class PalmaresModule extends Module {
       enableMultiSort: false,
       onSortingChange: (updater) => {
         this.sorting = functionalUpdate(updater, this.sorting);
-        this.render();
+        this.renderTable();
       },
       onPaginationChange: (updater) => {
         this.pagination = functionalUpdate(updater, this.pagination);
-        this.render();
+        this.renderTable();
       },
     });
 
@@ -165,27 +164,23 @@ export class PalmaresModule extends Module {
     );
   }
 
-  update(): void {
-    this.articles = aggregateArticles(this.getData?.());
-    this.tableContent = this.articles.map((article) => this.buildRow(article));
-    this.htmlView = this.articles.length > 0 ? this.basicHtmlView : this.noDataView;
-  }
-
-  override getHtmlView(): void {
-    const container = this.getContainer();
-    if (!container || !this.htmlView) return;
-    container.appendChild(this.htmlView);
-    if (this.htmlView !== this.basicHtmlView) return;
+  render(container: HTMLElement, records: readonly StatRecord[], context: ModuleContext): void {
+    this.articles = aggregateArticles(records);
+    this.tableContent = this.articles.map((article) => this.buildRow(article, context.suffix));
+    if (this.articles.length === 0) {
+      container.replaceChildren(this.noDataView);
+      return;
+    }
+    container.replaceChildren(this.basicHtmlView);
     // A refresh keeps the page unless the new data no longer reaches it.
     if (this.pagination.pageIndex >= this.pageCountFor(this.pagination.pageSize)) {
       this.pagination = { ...this.pagination, pageIndex: 0 };
     }
-    this.render();
+    this.renderTable();
   }
 
-  private buildRow(article: Article): HTMLTableRowElement {
+  private buildRow(article: Article, suffix: string): HTMLTableRowElement {
     const name = articleName(article);
-    const suffix = this.context.suffix();
     return h(
       'tr',
       null,
@@ -235,7 +230,7 @@ export class PalmaresModule extends Module {
   }
 
   /** Brings the table's state up to date and redraws the current page. */
-  private render(): void {
+  private renderTable(): void {
     this.table.setOptions((prev) => ({
       ...prev,
       data: this.articles,

@@ -1,0 +1,41 @@
+// The records a page shows, picked from a day's stores by what the page shows (its reference).
+import type { Caisse, Depot, StatRecord } from '../protocol/records';
+import type { FiguresRef, Place } from './pageRef';
+
+function nth<T>(list: readonly T[], match: (item: T) => boolean, n: number): T | undefined {
+  let seen = 0;
+  for (const item of list) {
+    if (!match(item)) continue;
+    if (seen === n) return item;
+    seen += 1;
+  }
+  return undefined;
+}
+
+/** The store at that place of the day; stores sharing a code are told apart by their occurrence. */
+const depotAt = (depots: readonly Depot[], place: Place): Depot | undefined =>
+  nth(depots, (d) => d.code === place.code, place.occurrence);
+
+/** The till at that place of its own store only: two stores may both have a "Caisse 1". */
+const caisseAt = (depot: Depot | undefined, place: Place): Caisse | undefined =>
+  nth(depot?.caisses ?? [], (c) => c.libelle === place.code, place.occurrence);
+
+/**
+ * What a page's figures are made of: a company's stores, a store's tills (a store sent without
+ * tills counts as its own till, as in the company's figures), the one till of a till page; none
+ * when the day does not hold it.
+ */
+export function pageRecords(depots: readonly Depot[], ref: FiguresRef): readonly StatRecord[] {
+  if (ref.kind === 'societe') return depots;
+  const depot = depotAt(depots, ref.depot);
+  if (ref.kind === 'depot') return !depot ? [] : depot.caisses.length > 0 ? depot.caisses : [depot];
+  const caisse = caisseAt(depot, ref.caisse);
+  return caisse ? [caisse] : [];
+}
+
+/** What a page's list shows: a company's stores, a store's tills; a till page lists none. */
+export function detailRecords(depots: readonly Depot[], ref: FiguresRef): readonly StatRecord[] {
+  if (ref.kind === 'societe') return depots;
+  if (ref.kind === 'depot') return depotAt(depots, ref.depot)?.caisses ?? [];
+  return [];
+}
