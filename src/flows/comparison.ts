@@ -1,3 +1,5 @@
+import { failed, ok } from '../client/outcome';
+import type { DayLoad } from '../client/StatsClient';
 import { afterPaint } from '../lib/frames';
 import { trace } from '../lib/trace';
 import { addDays } from '../protocol/days';
@@ -11,7 +13,7 @@ import { askDay, noteAnswer } from './dayAnswer';
  * it. Quiet: a failure only leaves the figures without comparison.
  */
 export async function loadComparison(
-  ctx: Pick<AppContext, 'client' | 'session' | 'pages' | 'nav'>,
+  ctx: Pick<AppContext, 'client' | 'session' | 'pages' | 'nav' | 'clock'>,
   open: OpenDossier,
 ): Promise<void> {
   const session = ctx.session;
@@ -21,7 +23,14 @@ export async function loadComparison(
   // The first figures are on screen before the comparison asks for anything.
   await afterPaint();
   if (session.ended || session.open !== open || open.day !== forDay) return;
-  const outcome = await askDay(ctx.client, session, open.dossier, day);
+  // The selection page may have asked for it a moment ago.
+  const known = session.selection.fresh(open.code, forDay, ctx.clock())?.previous;
+  const outcome =
+    known === undefined
+      ? await askDay(ctx.client, session, open.dossier, day)
+      : known
+        ? ok(known)
+        : failed<DayLoad>('no-data', { day });
   if (session.ended || session.open !== open || open.day !== forDay) return;
   noteAnswer(open, outcome);
   if (!outcome.ok) {

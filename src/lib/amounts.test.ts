@@ -30,6 +30,11 @@ describe('whole numbers grouped by three', () => {
     expect(formatWhole(addFinite(-1e308, -1e308)).replaceAll('\u202f', '')).toBe(`< -${MAX_DIGITS}`);
   });
 
+  it('the largest double less a step is a value, not a sum beyond it', () => {
+    const n = Number.MAX_VALUE - 2 ** 970;
+    expect(formatWhole(n).replaceAll('\u202f', '')).toBe(BigInt(n).toString());
+  });
+
   it('groups any digit text, its sign aside', () => {
     expect(shown(groupDigits('12345'))).toBe('12_345');
     expect(shown(groupDigits('-123456'))).toBe('-123_456');
@@ -43,6 +48,9 @@ describe('amounts with their currency', () => {
     [-1234, 'CHF', '-1_234~CHF', '-1_234CHF'],
     [0, 'EUR', '0~EUR', '0EUR'],
     [1234, '', '1_234', '1_234'],
+    // Written with spaces around it by some services: the currency alone counts.
+    [12, ' CHF', '12~CHF', '12 CHF'],
+    [Number.NaN, '€', '0~€', '0€'],
   ])('%s %s', (n, suffix, amount, badge) => {
     expect(shown(formatAmount(n, suffix))).toBe(amount);
     expect(shown(formatBadge(n, suffix))).toBe(badge);

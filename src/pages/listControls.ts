@@ -128,6 +128,25 @@ export class ListControls {
   }
 }
 
+const made = new WeakMap<Element, ListControls>();
+
+/** The controls of a list, made the first time they are needed. */
+export function listControlsOf(
+  list: HTMLElement,
+  kind: 'depot' | 'caisse',
+  choice: SortChoice,
+): ListControls {
+  let controls = made.get(list);
+  if (!controls) {
+    controls = new ListControls(list, kind, choice);
+    made.set(list, controls);
+  }
+  return controls;
+}
+
+/** Whether a list has its controls already. */
+export const hasListControls = (list: Element): boolean => made.has(list);
+
 function sameOrder(a: readonly number[], b: readonly number[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Article, aggregateArticles, formatQuantity, formatTurnover, mixesUnits } from './articles';
+import { type Article, aggregateArticles, formatQuantity, mixesUnits } from './articles';
 
 const line = (...ch: unknown[]) => ({ Ch: ch });
 
@@ -118,20 +118,6 @@ describe('formatQuantity', () => {
     [Number.NaN, '0'],
   ])('%s → %s', (q, text) => {
     expect(formatQuantity(q)).toBe(text);
-  });
-});
-
-describe('formatTurnover', () => {
-  it.each<[number, string, string]>([
-    [16, '', '16'],
-    [16, '€', '16\u00a0€'],
-    [12, ' CHF', '12\u00a0CHF'],
-    [-3, '€', '-3\u00a0€'],
-    [-0, '', '0'],
-    [1234567, '€', '1\u202f234\u202f567\u00a0€'],
-    [Number.NaN, '€', '0\u00a0€'],
-  ])('%s with %j → %j', (n, suffix, text) => {
-    expect(formatTurnover(n, suffix)).toBe(text);
   });
 });
 

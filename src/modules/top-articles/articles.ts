@@ -1,4 +1,4 @@
-import { formatAmount, formatWhole, groupDigits } from '../../lib/amounts';
+import { formatWhole, groupDigits } from '../../lib/amounts';
 import { addFinite, isSaturated, readLeadingNumber, readNumber, roundHalfUp } from '../../protocol/numbers';
 import { asRecordList } from '../summary/figures';
 
@@ -99,9 +99,6 @@ export function formatQuantity(q: number): string {
   const [whole, decimals] = text.split('.');
   return decimals === undefined ? groupDigits(whole) : `${groupDigits(whole)},${decimals}`;
 }
-
-/** The turnover as every amount is shown, with the currency after it if there is one. */
-export const formatTurnover = (n: number, suffix = ''): string => formatAmount(n, suffix);
 
 const collator = new Intl.Collator('fr');
 

@@ -3,7 +3,7 @@ import { formatAmount, formatBadge } from '../../lib/amounts';
 import { changeText } from '../../modules/summary/changeText';
 import { compareTurnover, type TurnoverChange, wholeDayTurnover } from '../../modules/summary/comparison';
 import { addFinite } from '../../protocol/numbers';
-import type { Dossier } from '../../protocol/records';
+import { currencySuffix, type Dossier } from '../../protocol/records';
 
 /** What is known of one load: not answered yet, failed, or its value. */
 export type Known<T> = { state: 'waiting' } | { state: 'failed' } | { state: 'loaded'; value: T };
@@ -37,11 +37,6 @@ export type GlanceEntry =
       change: (TurnoverChange & { seen: string; heard: string }) | null;
     };
 
-/** The display currency of a dossier: its symbol, else its code, else nothing. */
-export function currencySuffixOf(dossier: Pick<Dossier, 'symboledevise' | 'codedevise'>): string {
-  return dossier.symboledevise ?? dossier.codedevise ?? '';
-}
-
 /** Which currency a dossier counts in: its code when given ("€" and "EUR" dossiers add up), else its symbol. */
 export function currencyKey(dossier: Pick<Dossier, 'symboledevise' | 'codedevise'>): string {
   const code = dossier.codedevise?.trim().toUpperCase();
@@ -60,7 +55,7 @@ export function glanceEntry(glance: DossierGlance): GlanceEntry {
   return {
     state: 'loaded',
     turnover,
-    badge: formatBadge(turnover, currencySuffixOf(glance.dossier)),
+    badge: formatBadge(turnover, currencySuffix(glance.dossier)),
     mark: turnover === 0 ? 'no-data' : turnover < 0 ? 'negative' : null,
     changeWaiting: previous.state === 'waiting',
     change: change && { ...change, ...changeText(change) },
@@ -87,7 +82,7 @@ export function currencyTotals(rows: readonly GlanceRow[]): CurrencyTotal[] {
     const key = currencyKey(dossier);
     let total = totals.get(key);
     if (!total) {
-      total = { suffix: currencySuffixOf(dossier), symbol: false, total: 0, complete: true };
+      total = { suffix: currencySuffix(dossier), symbol: false, total: 0, complete: true };
       totals.set(key, total);
     }
     // The symbol reads better than the code whenever a dossier of the currency has one.
