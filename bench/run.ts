@@ -13,6 +13,7 @@ import { big } from './figures/big.ts';
 import { bytes } from './figures/bytes.ts';
 import { comparison } from './figures/comparison.ts';
 import { everyday } from './figures/everyday.ts';
+import { glance } from './figures/glance.ts';
 import { lighthouse } from './figures/lighthouse.ts';
 import { memory } from './figures/memory.ts';
 import { network } from './figures/network.ts';
@@ -50,6 +51,7 @@ const FIGURES: readonly Figure[] = [
   network,
   comparison,
   service,
+  glance,
   periods,
 ];
 

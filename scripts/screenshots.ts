@@ -53,6 +53,9 @@ async function walk(
   await shot('login');
   await page.locator('#login_button').click();
   await page.locator('#dossiers_page .dossier-link').first().waitFor();
+  // Every dossier's day and the totals in.
+  await page.locator('#dossiers_total:not([hidden])').waitFor();
+  await page.locator('#dossiers_page .dossier-link .comparison').nth(2).waitFor();
   await shot('dossiers');
   await page.locator('#dossiers_page .dossier-link').first().click();
   await shown(page).locator('.resume_table').waitFor();
@@ -112,6 +115,29 @@ async function walk(
     await shot(`${kind}-chart`);
   }
   await context.close();
+  await bigList(browser, profile, prefix);
+}
+
+/** A 50-store dossier's list, sorted by turnover (its default), its search field above it. */
+async function bigList(
+  browser: Browser,
+  profile: BrowserContextOptions & { viewport: { width: number; height: number } },
+  prefix: string,
+): Promise<void> {
+  const context = await browser.newContext(profile);
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date(NOW) });
+  await page.goto(`http://127.0.0.1:${APP_PORT}/`);
+  await page.locator('#btn_connexion').click();
+  await page.locator('#code_client input').fill('BIGM');
+  await page.locator('#password input').fill('big');
+  await page.locator('#login_button').click();
+  const shownPage = page.locator('.generated:not(.page-hidden)');
+  await shownPage.locator('.list_controls [data-sort="turnover"].actif').waitFor();
+  await shownPage.locator('.list_controls').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${OUT}/${prefix}big-list.png` });
+  await context.close();
 }
 
 const endpoint = `http://127.0.0.1:${SERVICE_PORT}/api/rest.php`;
@@ -123,10 +149,14 @@ execFileSync(
     env: { ...process.env, FLASH_SERVICE_ENDPOINT: endpoint, FLASH_TOP_ARTICLES: '1' },
   },
 );
-const service = start('node_modules/.bin/tsx', ['service/server.ts', '--port', String(SERVICE_PORT)], {
-  TZ: 'Europe/Paris',
-  DEMO_NOW: NOW,
-});
+const service = start(
+  'node_modules/.bin/tsx',
+  ['service/server.ts', '--port', String(SERVICE_PORT), '--big'],
+  {
+    TZ: 'Europe/Paris',
+    DEMO_NOW: NOW,
+  },
+);
 const preview = start('node_modules/.bin/vite', [
   'preview',
   '--bypass-lock',

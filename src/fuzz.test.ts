@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { formatAmount } from './lib/amounts';
 import { type BucketDay, computeBuckets, niceAxis } from './modules/chart/buckets';
 import { computeResume, resumeRows } from './modules/summary/figures';
-import { aggregateArticles, formatQuantity, formatTurnover } from './modules/top-articles/articles';
+import { aggregateArticles, formatQuantity } from './modules/top-articles/articles';
 import { pageRecords } from './pages/select';
 import { badgeText, isNegative, isNoData } from './pages/ViewManager';
 import { decodeDossiers, decodeStats, PayloadError, type StatsPayload } from './protocol/records';
@@ -216,7 +217,7 @@ function checkFigures(data: unknown): void {
     const shapeOk = typeof a.code === 'string' && typeof a.label === 'string';
     const figuresOk = finite(a.quantity) && finite(a.turnover);
     holds(
-      shapeOk && figuresOk && printable(formatQuantity(a.quantity) + formatTurnover(a.turnover)),
+      shapeOk && figuresOk && printable(formatQuantity(a.quantity) + formatAmount(a.turnover, '')),
       () => a,
     );
   }
@@ -224,8 +225,8 @@ function checkFigures(data: unknown): void {
 
 function checkBadge(total: unknown): void {
   const text = badgeText(total, '€');
-  // Plain digits are checked below, with the extremes; here the number must read back.
-  const shown = Number(text.slice(0, -1));
+  // Grouped digits are checked below, with the extremes; here the number must read back.
+  const shown = Number(text.slice(0, -1).replaceAll('\u202f', ''));
   holds(printable(text) && Number.isInteger(shown), () => text);
   // The marks and the badge agree: red without sales shows 0, red for refunds shows less.
   holds(isNoData(total) === (shown === 0) && isNegative(total) === shown < 0, () => [total, text]);
@@ -332,10 +333,14 @@ describe('the extremes of the number range', () => {
     checkFigures([big(1e308), big(1e308)]);
   });
 
-  it.each([1e21, 1e308, -1e300])('%j is written as plain digits in badges and summaries', (v) => {
-    expect(badgeText(v, '€')).toMatch(/^-?\d+€$/);
-    for (const row of resumeRows(computeResume([big(v)]), '€') ?? []) expect(row[2]).toMatch(/^-?\d+( €)?$/);
-  });
+  it.each([1e21, 1e308, -1e300])(
+    '%j is written as grouped digits in badges and summaries, never an exponent',
+    (v) => {
+      expect(badgeText(v, '€')).toMatch(/^-?\d{1,3}(\u202f\d{3})+€$/);
+      for (const row of resumeRows(computeResume([big(v)]), '€') ?? [])
+        expect(row[2]).toMatch(/^-?\d{1,3}(\u202f\d{3})*(\u00a0€)?$/);
+    },
+  );
 });
 
 describe('figures and badges on raw values', () => {

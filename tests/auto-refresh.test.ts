@@ -121,7 +121,7 @@ test('a failed automatic reload says "Hors ligne" with the time of the figures s
   await expect(footer(page)).toHaveText(/^Mis à jour il y a moins d.une minute$/);
 });
 
-test('no automatic reload on the dossier list or a past day; it comes back with "Aujourd\'hui"', async ({
+test('the dossier list reloads every dossier by itself, a past day does not; it comes back with "Aujourd\'hui"', async ({
   page,
   seen,
 }) => {
@@ -134,19 +134,12 @@ test('no automatic reload on the dossier list or a past day; it comes back with 
   });
   await login(page, licence, password);
   await expectShownId(page, 'dossiers_page');
-  await page.clock.runFor(6 * MINUTE);
-  expect(statsCalls(seen)).toBe(0);
-
-  await page.locator(`.dossier-link[data-codeechange="${code}"]`).click();
-  await expectShownId(page, company);
-  await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
-  // Back on the list before the period is over: the timer goes with the page.
-  await page.clock.runFor(2 * MINUTE);
-  await page.goBack();
-  await expectShownId(page, 'dossiers_page');
+  await expect(page.locator('#dossiers_page.reloading')).toHaveCount(0);
+  // Each dossier's day and its last week, then all of them again 5 minutes later.
+  expect(statsCalls(seen)).toBe(4);
+  await page.clock.runFor(5 * MINUTE);
+  await expect.poll(() => statsCalls(seen)).toBe(8);
   let calls = statsCalls(seen);
-  await page.clock.runFor(6 * MINUTE);
-  expect(statsCalls(seen)).toBe(calls);
 
   await page.locator(`.dossier-link[data-codeechange="${code}"]`).click();
   await expectShownId(page, company);

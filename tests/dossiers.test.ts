@@ -8,6 +8,7 @@ import {
   isStats,
   login,
   pageTitle,
+  pastSelectionLoads,
   resumeValue,
   shown,
   TODAY,
@@ -116,6 +117,7 @@ test('a dossier whose opening fails after another was shown: nothing of it is bu
   await page.goBack();
   await page.goBack();
   await expectShownId(page, 'dossiers_page');
+  await pastSelectionLoads(page);
 
   await addAccount({ licence, password, dossiers, stats: figures, status: { stats: 500 } });
   await dossierEntry(page, B).click();
@@ -139,6 +141,7 @@ test('a tap on A, then on B before A answers: B shows with its figures and curre
   const { licence, password } = await account({ dossiers, stats: figures });
   await login(page, licence, password);
   await expectShownId(page, 'dossiers_page');
+  await pastSelectionLoads(page);
 
   let release = () => {};
   const held = new Promise<void>((r) => {

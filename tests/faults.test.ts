@@ -14,6 +14,7 @@ import {
   noDataMessage,
   openLogin,
   PROBE,
+  pastSelectionLoads,
   resumeValue,
   type Seen,
   shown,
@@ -365,6 +366,7 @@ test.describe('opening a dossier whose statistics fail', () => {
       const { licence, password } = await account({ dossiers: several, stats: { [code]: before } });
       await login(page, licence, password);
       await expectShownId(page, 'dossiers_page');
+      await pastSelectionLoads(page);
       if (c.account)
         await addAccount({ licence, password, dossiers: several, stats: { [code]: before }, ...c.account });
       const stall = await routeProbe(page, c);
@@ -463,7 +465,7 @@ test.describe('odd payloads', () => {
     await login(page, licence, password);
     await expectShownId(page, 'dossiers_page');
     const entries = page.locator('#dossiers_page .dossier-link');
-    await expect(entries).toHaveText(['Quarante-deux', 'Bêta']);
+    await expect(entries.locator('ion-label')).toHaveText(['Quarante-deux', 'Bêta']);
     await expect(entries.first()).toHaveAttribute('data-codeechange', '42');
     await entries.first().click();
     await expectShownId(page, 'societe_page42');
@@ -650,6 +652,7 @@ test.describe('the loading overlay', () => {
       if (c.several) {
         await page.locator('#login_button').click();
         await expectShownId(page, 'dossiers_page');
+        await pastSelectionLoads(page);
       }
       let release = () => {};
       const held = new Promise<void>((r) => {

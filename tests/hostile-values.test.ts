@@ -39,7 +39,8 @@ function inkRows(canvas: HTMLCanvasElement, colour: string): number {
 }
 
 test.describe('amounts near the largest double', () => {
-  const HUGE = /^\d{309}( €)?$/;
+  // 309 digits, grouped by three.
+  const HUGE = /^\d{3}(\u202f\d{3}){102}(\u00a0€)?$/;
   const LAST_WEEK = '2026-03-11';
   const huge = (tickets: number, date = TODAY, turnover = 1e308) =>
     stats([
@@ -111,9 +112,15 @@ test.describe('amounts near the largest double', () => {
         expect(await labelText.evaluate((e) => e.getClientRects().length), `${label}: one line`).toBe(1);
         expect(inside(cellBox), `${label}: label cell inside the card`).toBe(true);
         expect(inside(valueBox), `${label}: value inside the card`).toBe(true);
-        expect(valueBox.x, `${label}: value after its label`).toBeGreaterThanOrEqual(
-          cellBox.x + cellBox.width - 0.5,
-        );
+        // The turnover stands on a line of its own under its label; the others after theirs.
+        if (label === 'CA TTC')
+          expect(valueBox.y, `${label}: value under its label`).toBeGreaterThanOrEqual(
+            cellBox.y + cellBox.height - 0.5,
+          );
+        else
+          expect(valueBox.x, `${label}: value after its label`).toBeGreaterThanOrEqual(
+            cellBox.x + cellBox.width - 0.5,
+          );
         const valueLines = await value.evaluate((e) => {
           const range = document.createRange();
           range.selectNodeContents(e);
@@ -184,17 +191,18 @@ test('huge store amounts leave each name at least half its row, the amount cut s
   });
   await login(page, licence, password);
   await expectShownId(page, company);
-  const saturated = `> ${BigInt(Number.MAX_VALUE)} €`;
+  const grouped = (n: number) => String(BigInt(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
+  const saturated = `> ${grouped(Number.MAX_VALUE)}\u00a0€`;
   await expect(shown(page).locator('.resume_row', { hasText: 'CA TTC' }).locator('.resume_value')).toHaveText(
     saturated,
   );
   const entries = shown(page).locator('.detail-link');
   await expect(entries).toHaveCount(4);
   for (const [i, full] of [
-    `${BigInt(1e308)}€`,
-    '123456789012345€',
-    `${BigInt(1.7e308)}€`,
-    '1234€',
+    `${grouped(1e308)}€`,
+    `${grouped(123456789012345)}€`,
+    `${grouped(1.7e308)}€`,
+    `${grouped(1234)}€`,
   ].entries()) {
     const row = entries.nth(i);
     const badge = row.locator('.badge_text');
@@ -213,7 +221,8 @@ test('huge store amounts leave each name at least half its row, the amount cut s
       rowBox.x + rowBox.width,
     );
     const cut = await badge.evaluate((e) => e.scrollWidth > e.clientWidth);
-    expect(cut, `${full}: cut short`).toBe(full.length > 20);
+    // Only the small amount fits whole in half a row, grouped.
+    expect(cut, `${full}: cut short`).toBe(full.length > 10);
   }
   // The store's own page: its two tills add up past the largest double.
   await entry(page, 'Hors norme').click();

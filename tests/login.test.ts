@@ -63,23 +63,24 @@ test('several dossiers show the selection page and empty the password field', as
   await login(page, licence, password);
   await expectShownId(page, 'dossiers_page');
   const entries = page.locator('#dossiers_page .dossier-link');
-  await expect(entries).toHaveText(['Alpha', 'Bêta']);
+  await expect(entries.locator('ion-label')).toHaveText(['Alpha', 'Bêta']);
   await expect(entries.first()).toHaveAttribute('data-codeechange', 'A_1');
   await expect(entries.nth(1)).not.toHaveAttribute('data-symboledevise');
   await expect(entries.nth(1)).toHaveAttribute('data-codedevise', 'CHF');
-  await expect(page.locator('#dossiers_page .page_title')).toHaveText('Dossiers');
-  await expect(page.locator('#dossiers_page .refresher')).toHaveCount(0);
+  await expect(page.locator('#dossiers_page .page_title > span:not(.page_day)')).toHaveText('Dossiers');
   await expect(page.locator('#password input')).toHaveValue('');
   await entries.first().click();
   await expectShownId(page, 'societe_pageA_1');
   await expect(shown(page).locator('.btn_retour')).toBeVisible();
-  // The exchange code went to the service rewritten (other days' loads left aside).
+  // The exchange code went to the service rewritten (other days' loads left aside): the list
+  // asked for each dossier's day, and the tap opened from that answer.
   const sent = (await requestLog(licence)).filter(
     (r) => r.action === 'InterrogerDossiers' || r.jour === TODAY,
   );
   expect(sent.map((r) => [r.action, r.codeechange])).toEqual([
     ['InterrogerDossiers', ''],
     ['InterrogerStats', 'A_1'],
+    ['InterrogerStats', 'B'],
   ]);
 });
 

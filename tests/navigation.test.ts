@@ -154,10 +154,10 @@ test('tills of one label in two stores open two pages, each with its own figures
   const { licence, password } = await account({ stats: { [code]: sameLabels } });
   await login(page, licence, password);
   await entry(page, 'Gare').click();
-  await expect(entry(page, 'Caisse 1').locator('.badge_text')).toHaveText('1172€');
+  await expect(entry(page, 'Caisse 1').locator('.badge_text')).toHaveText('1\u202f172€');
   await entry(page, 'Caisse 1').click();
   await expectShownId(page, 'caisse_page_2_Caisse_1');
-  await expect(resumeValue(page, 'CA TTC')).toHaveText('1172 €');
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('1\u202f172\u00a0€');
   await expect(shown(page).locator('.detail-link')).toHaveCount(0);
 
   await page.goBack();
@@ -165,7 +165,7 @@ test('tills of one label in two stores open two pages, each with its own figures
   await entry(page, 'Halles').click();
   await entry(page, 'Caisse 1').click();
   await expectShownId(page, 'caisse_page_1_Caisse_1');
-  await expect(resumeValue(page, 'CA TTC')).toHaveText('1229 €');
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('1\u202f229\u00a0€');
   await expect(shown(page).locator('.detail-link')).toHaveCount(0);
   await expect(page.locator('[id="caisse_page_2_Caisse_1"]')).toHaveCount(1);
 });
@@ -347,7 +347,7 @@ test.describe('the average basket of the company page is CA TTC ÷ Clients as sh
     {
       name: 'stores of very different baskets',
       depots: [store('A', 2000, 37), store('B', 865, 200)],
-      figures: ['2865 €', '237', '12 €'],
+      figures: ['2\u202f865\u00a0€', '237', '12\u00a0€'],
     },
     { name: 'a half rounds up', depots: [store('A', 25, 2)], figures: ['25 €', '2', '13 €'] },
     {

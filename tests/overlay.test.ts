@@ -8,6 +8,7 @@ import {
   isStats,
   login,
   openLogin,
+  pastSelectionLoads,
   resumeValue,
   type Seen,
   stored,
@@ -99,6 +100,7 @@ test.describe('a dossier load under the overlay can be left', () => {
       const { licence, password } = await account({ dossiers: several, stats: { [code]: dayWith(50) } });
       await login(page, licence, password);
       await expectShownId(page, 'dossiers_page');
+      await pastSelectionLoads(page);
       await addAccount({
         licence,
         password,

@@ -3,7 +3,7 @@ import { account, entry, expect, expectShownId, login, shown, TODAY, test } from
 import { article, CONTROL_DOSSIER, caisse, day, depot, stats } from './support/control';
 
 const code = CONTROL_DOSSIER.codeechange;
-// Twelve articles; A01 sells most. The first till also sells A03 twice, under another label.
+// Twelve articles, all in pieces; A01 sells most. The first till also sells A03 twice, under another label.
 const articles = Array.from({ length: 12 }, (_, i) =>
   article(`A${String(i + 1).padStart(2, '0')}`, `Article ${i + 1}`, 30 - i, `${i + 1},50`),
 );
@@ -16,7 +16,7 @@ const twelve = stats([
         caisse({
           libelle: 'P1',
           ttc: { 20: 40 },
-          articles: [...articles.slice(0, 6), article('A03', 'Autre nom', 1.5, '0,40')],
+          articles: [...articles.slice(0, 6), article('A03', 'Autre nom', 1, '0,40')],
         }),
         caisse({ libelle: 'P2', ttc: { 20: 40 }, articles: articles.slice(6) }),
       ],
@@ -48,10 +48,10 @@ test('the top articles of a depot: sorted by quantity, paged by 5, sortable, eac
   await expect(rows.first().locator('.palmares_code')).toHaveText('A01');
   await expect(rows.first().locator('td').nth(1)).toHaveText('30');
   await expect(rows.first().locator('td').nth(2)).toHaveText('2\u00a0€');
-  // A03: 28 + 1.5 units, 4 + 0 turnover, under its first label.
-  await expect(name(rows.nth(1))).toHaveText('Article 3');
-  await expect(rows.nth(1).locator('td').nth(1)).toHaveText('29,5');
-  await expect(rows.nth(1).locator('td').nth(2)).toHaveText('4\u00a0€');
+  // A03: 28 + 1 units (as many as A02, listed before it), 4 + 0 turnover, under its first label.
+  await expect(name(rows.nth(2))).toHaveText('Article 3');
+  await expect(rows.nth(2).locator('td').nth(1)).toHaveText('29');
+  await expect(rows.nth(2).locator('td').nth(2)).toHaveText('4\u00a0€');
 
   await view.getByRole('button', { name: 'Page suivante' }).click();
   await expect(indicator).toHaveValue('2/3');

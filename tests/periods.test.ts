@@ -166,12 +166,12 @@ test("a month of 31 days against February's 28: hand sums, a store there on some
   await expect(dayLine(page)).toHaveText('lundi 31 mars 2025');
   await choose(page, 'month', 'Mars 2025');
   // March: A1 10 × (1 + … + 31) = 4960, A2 31 × 6 = 186, Bêta on its 15 even days 1500.
-  await expect(resumeValue(page, 'CA TTC')).toHaveText('6646 €');
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('6 646 €');
   await expect(resumeValue(page, 'Clients')).toHaveText(String(31 * 2 + 31 + 15 * 4));
   // February: 10 × (1 + … + 28) + 28 × 6 = 4228; (6646 − 4228) ÷ 4228 = 57 %.
   await expect(changeSeen(page)).toHaveText('▲ 57 % vs févr.');
-  await expect(entry(page, 'Alpha').locator('.badge_text')).toHaveText('5146€');
-  await expect(entry(page, 'Bêta').locator('.badge_text')).toHaveText('1500€');
+  await expect(entry(page, 'Alpha').locator('.badge_text')).toHaveText('5 146€');
+  await expect(entry(page, 'Bêta').locator('.badge_text')).toHaveText('1 500€');
   const rows = await chartRows(page);
   expect(rows).toHaveLength(31);
   expect(rows[0]).toEqual(['1', '3', '16', '16']);
@@ -307,7 +307,7 @@ test('days kept on the phone: a second opening asks for today only, the last two
   await expectShownId(page, company);
   await expect(changeSeen(page)).toBeVisible();
   await choose(page, 'week', 'Cette semaine');
-  await expect(resumeValue(page, 'CA TTC')).toHaveText('1056 €');
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('1 056 €');
   expect(statsDays(seen)).toHaveLength(6);
 });
 

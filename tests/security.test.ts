@@ -159,7 +159,7 @@ test.describe('markup in service texts is shown as text', () => {
     });
     await login(page, licence, password);
     await expectShownId(page, 'dossiers_page');
-    await expect(page.locator('#dossiers_page .dossier-link')).toHaveText([X.dossier, X.quoted]);
+    await expect(page.locator('#dossiers_page .dossier-link ion-label')).toHaveText([X.dossier, X.quoted]);
     await expectNoMarkup(page);
 
     await page.locator('.dossier-link').first().click();

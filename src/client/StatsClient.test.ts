@@ -288,10 +288,15 @@ describe('statistics', () => {
     });
   });
 
-  it('makes no probe of its own for a day of a batch already probed', async () => {
-    const { client, urls } = setup({ real: statsAnswer(oneDay), now: NOW });
-    expect((await client.stats('C', 'p', 'D', '2026-03-18', { probed: true })).ok).toBe(true);
-    expect(urls.map((u) => u.includes('?'))).toEqual([true]);
+  it('probes first unless the caller has just probed for it and the requests sent with it', async () => {
+    const probed = setup({ real: statsAnswer(oneDay), now: NOW });
+    await probed.client.stats('C', 'p', 'D', '2026-03-18');
+    expect(probed.urls.map((u) => u.includes('?'))).toEqual([false, true]);
+    const direct = setup({ probe: 'silent', real: statsAnswer(oneDay), now: NOW });
+    expect(await direct.client.stats('C', 'p', 'D', '2026-03-18', { probe: false })).toMatchObject({
+      ok: true,
+    });
+    expect(direct.urls.map((u) => u.includes('?'))).toEqual([true]);
   });
 
   const failures: [string, Answer, string, Failure][] = [

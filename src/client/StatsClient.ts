@@ -42,8 +42,11 @@ export interface StatsOptions {
   /** The dossier's name, which an answer that names its dossier must carry. */
   name?: string;
   signal?: AbortSignal;
-  /** The caller probed the service for a batch of days: this request makes no probe of its own. */
-  probed?: boolean;
+  /**
+   * False: the caller probed the service itself just before, for this request and others sent
+   * with it (the days of every dossier at once), so this one goes straight to its request.
+   */
+  probe?: boolean;
 }
 
 export interface ClientOptions {
@@ -89,8 +92,8 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
- * The app's only link to the statistics service. Every operation probes the endpoint first
- * (a day of a batch that was probed as a whole excepted), then sends its real request; it never shows anything and never throws: it resolves with an
+ * The app's only link to the statistics service. Every operation probes the endpoint first,
+ * then sends its real request; it never shows anything and never throws: it resolves with an
  * outcome. An operation given a signal stops when it aborts and resolves as cancelled.
  */
 export class StatsClient {
@@ -147,9 +150,9 @@ export class StatsClient {
     password: string,
     codeechange: string,
     jour: string,
-    { name, signal, probed = false }: StatsOptions = {},
+    { name, signal, probe = true }: StatsOptions = {},
   ): Promise<Outcome<DayLoad>> {
-    if (!probed && !(await this.probe(signal))) return failed(signal?.aborted ? 'cancelled' : 'unreachable');
+    if (probe && !(await this.probe(signal))) return failed(signal?.aborted ? 'cancelled' : 'unreachable');
     const answer = await this.request(licence, password, STATS_ACTION, codeechange, jour, {
       timeoutMs: STATS_TIMEOUT_MS,
       bodyTimeoutMs: STATS_BODY_TIMEOUT_MS,

@@ -1,3 +1,4 @@
+import { failed, ok } from '../client/outcome';
 import { afterPaint } from '../lib/frames';
 import { trace } from '../lib/trace';
 import { addDays } from '../protocol/days';
@@ -23,18 +24,19 @@ export async function loadComparison(
   // The first figures are on screen before the comparison asks for anything.
   await afterPaint();
   if (session.ended || session.open !== open || open.day !== forDay) return;
-  // Kept on the phone once asked: a reload of the current day asks for today only.
-  const outcome = await lastWeek(
-    session.days ?? DayCache.none(),
-    open.code,
-    forDay,
-    ctx.clock(),
-    async () => {
-      const asked = await askDay(ctx.client, session, open.dossier, day);
-      noteAnswer(open, asked);
-      return asked;
-    },
-  );
+  // The selection page may have asked for it a moment ago; else it is kept on the phone once
+  // asked, so that a reload of the current day asks for today only.
+  const known = session.selection.fresh(open.code, forDay, ctx.clock())?.previous;
+  const outcome =
+    known === undefined
+      ? await lastWeek(session.days ?? DayCache.none(), open.code, forDay, ctx.clock(), async () => {
+          const asked = await askDay(ctx.client, session, open.dossier, day);
+          noteAnswer(open, asked);
+          return asked;
+        })
+      : known
+        ? ok({ day, records: known.stats.jours[0]?.depots ?? [] })
+        : failed<{ day: string; records: [] }>('no-data', { day });
   if (session.ended || session.open !== open || open.day !== forDay) return;
   if (!outcome.ok) {
     trace(`comparison ${day}: ${outcome.failure.kind}`);

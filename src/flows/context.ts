@@ -7,7 +7,7 @@ import type { StorageManager } from '../state/storage';
 import type { Message } from './messages';
 
 /** The statistics service, as the flows use it. */
-export type ServiceClient = Pick<StatsClient, 'login' | 'stats' | 'probe'>;
+export type ServiceClient = Pick<StatsClient, 'probe' | 'login' | 'stats'>;
 
 /** What stays on the device from one start to the next. */
 export type CredentialStore = Pick<

@@ -1,19 +1,29 @@
+import { SELECT_DOSSIER_PAGE_ID } from '../pages/pageRef';
 import { dayKey } from '../protocol/days';
 import type { AppContext } from './context';
 import { type LoadDeps, loadDay } from './loadDay';
+import { loadSelection } from './selection';
 
 /**
- * Shows another day of the dossier shown (null: back to the current day), on every page, until
- * the current day is chosen again. A failure is told and the day shown before stays.
+ * Shows another day (null: back to the current day) on every page, the selection's included,
+ * until the current day is chosen again. Chosen on the selection page, every dossier's entry
+ * loads it; on a dossier's page, that dossier's pages do, and a failure is told, the day shown
+ * before staying. The selection page follows when it is shown again.
  */
 export async function chooseDay(
   ctx: LoadDeps & Pick<AppContext, 'loader'>,
   chosen: string | null,
 ): Promise<void> {
-  const open = ctx.session?.open;
-  if (!open) return;
+  const session = ctx.session;
+  if (!session) return;
   const today = dayKey(ctx.clock());
   const day = chosen === null || chosen >= today ? today : chosen;
+  const open = session.open;
+  if (ctx.nav.shownId() === SELECT_DOSSIER_PAGE_ID || !open) {
+    session.chosenDay = day === today ? null : day;
+    await loadSelection(ctx);
+    return;
+  }
   const signal = ctx.loader.show();
   await loadDay(ctx, {
     open,
@@ -21,7 +31,7 @@ export async function chooseDay(
     signal,
     settle: () => ctx.loader.hide(signal),
     held: () => {
-      open.chosenDay = day === today ? null : day;
+      session.chosenDay = day === today ? null : day;
     },
   });
 }

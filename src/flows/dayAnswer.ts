@@ -18,13 +18,13 @@ export function askDay(
   dossier: Dossier,
   day: string,
   signal?: AbortSignal,
-  /** One of a batch of days, probed once for them all. */
-  probed = false,
+  /** False: the caller probed the service for this request and those sent with it. */
+  probe = true,
 ): Promise<Outcome<DayLoad>> {
   return client.stats(login.licence, login.password, dossier.codeechange, day, {
     name: dossier.raisonsociale,
     signal,
-    probed,
+    probe,
   });
 }
 
@@ -39,11 +39,16 @@ export function noteAnswer(open: OpenDossier, outcome: Outcome<DayLoad>): void {
  * begun without a sale (past midnight, before the first ticket). It is shown empty, never with
  * the day before's figures left under it.
  */
-export function beganEmpty(open: OpenDossier, day: string, failure: Failure): boolean {
+export function beganEmpty(
+  session: Pick<Session, 'chosenDay'>,
+  open: OpenDossier,
+  day: string,
+  failure: Failure,
+): boolean {
   return (
     failure.kind === 'no-data' &&
     failure.day === day &&
-    open.chosenDay === null &&
+    session.chosenDay === null &&
     open.store.getDepotListe(day).length === 0
   );
 }

@@ -193,7 +193,7 @@ describe('drilling down', () => {
     expect(shown()).toBe('depot_page_1~2');
     const view = document.getElementById('depot_page_1~2');
     expect(view?.querySelector('.page_title span')?.textContent).toBe('Gare');
-    expect(view?.querySelector('.resume_value')?.textContent).toBe('900 €');
+    expect(view?.querySelector('.resume_value')?.textContent).toBe('900\u00a0€');
     expect([...(view?.querySelectorAll('.detail-link') ?? [])].map((e) => e.textContent)).toEqual([
       'Gare 1900€',
     ]);
@@ -335,7 +335,7 @@ describe('another day', () => {
     expect([loader.shown, pending()]).toEqual([true, [['HALLES', PAST]]]);
     await answer((jour) => dayOf(jour, 40));
     await chosen;
-    expect([loader.shown, shown(), session.open?.day, session.open?.chosenDay]).toEqual([
+    expect([loader.shown, shown(), session.open?.day, session.chosenDay]).toEqual([
       false,
       'depot_page_1',
       PAST,
@@ -347,7 +347,7 @@ describe('another day', () => {
     expect(pending()).toEqual([['HALLES', TODAY]]);
     await answer((jour) => dayOf(jour, 150, 250));
     await back;
-    expect([session.open?.day, session.open?.chosenDay]).toEqual([TODAY, null]);
+    expect([session.open?.day, session.chosenDay]).toEqual([TODAY, null]);
     expect(badges('societe_pageHALLES')).toEqual(['150€', '250€']);
   });
 
@@ -360,7 +360,7 @@ describe('another day', () => {
     const empty = chooseDay(ctx, PAST);
     await answer((jour) => failed('no-data', { day: jour }));
     await empty;
-    expect([session.open?.day, session.open?.chosenDay, loader.shown]).toEqual([TODAY, null, false]);
+    expect([session.open?.day, session.chosenDay, loader.shown]).toEqual([TODAY, null, false]);
     expect(badges('societe_pageHALLES')).toEqual(['100€', '200€']);
     expect(told.map((m) => m.message)).toEqual(['Aucune donnée disponible pour la journée du 16/03/2026']);
   });

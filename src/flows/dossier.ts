@@ -1,3 +1,4 @@
+import { ok } from '../client/outcome';
 import { trace } from '../lib/trace';
 import { entryPlace } from '../pages/detailList';
 import { childOf, companyPageId, detailKindOf, pageIdOf } from '../pages/pageRef';
@@ -33,14 +34,18 @@ export async function openDossier(
   const today = dayKey(ctx.clock());
   const reuse = session.open?.code === dossier.codeechange ? session.open : null;
   const open = reuse ?? new OpenDossier(dossier, !options.root, today);
-  const signal = ctx.loader.show();
+  const day = session.chosenDay ?? today;
+  // Loaded by the selection page a moment ago: opened from that answer, without a request.
+  const fresh = session.selection.fresh(dossier.codeechange, day, ctx.clock());
+  const signal = fresh ? undefined : ctx.loader.show();
   const shown = await loadDay(ctx, {
     open,
-    day: open.chosenDay ?? today,
+    day,
     opening: true,
     signal,
+    answer: fresh ? ok(fresh.day) : undefined,
     // A later tap takes the overlay over: this answer is no longer the one waited for.
-    settle: () => ctx.loader.hide(signal),
+    settle: () => (signal ? ctx.loader.hide(signal) : true),
     held: () => showCompanyPage(ctx, session, open, options.root === true),
   });
   if (shown) trace(`dossier ${open.code} shown`);

@@ -1,3 +1,5 @@
+import type { Outcome } from '../client/outcome';
+import type { DayLoad } from '../client/StatsClient';
 import type { Page } from '../pages/Page';
 import type { OpenDossier } from '../state/session';
 import { loadComparison } from './comparison';
@@ -35,6 +37,8 @@ export interface DayRequest {
   readonly emptyDay?: boolean;
   /** The day is held, before anything is drawn: what makes the page to draw the one shown. */
   readonly held?: () => void;
+  /** The day's answer already in hand (the selection page's, a moment old): not asked again. */
+  readonly answer?: Outcome<DayLoad>;
 }
 
 /**
@@ -50,7 +54,7 @@ export async function loadDay(ctx: LoadDeps, request: DayRequest): Promise<boole
   const { open, day, quiet } = request;
   // Taken at the request: a slower answer to an earlier request never replaces this one.
   const serial = open.nextSerial();
-  const outcome = await askDay(ctx.client, session, open.dossier, day, request.signal);
+  const outcome = request.answer ?? (await askDay(ctx.client, session, open.dossier, day, request.signal));
   const wanted = request.settle?.() ?? true;
   // Left by the user, overtaken, ended, or another dossier is open by now: nothing changes.
   if (!wanted || request.signal?.aborted || session.ended) return false;
@@ -59,7 +63,7 @@ export async function loadDay(ctx: LoadDeps, request: DayRequest): Promise<boole
   let kept: boolean;
   if (outcome.ok) {
     kept = open.store.load(outcome.value.stats, outcome.value.loadedAt, serial);
-  } else if (request.emptyDay && beganEmpty(open, day, outcome.failure)) {
+  } else if (request.emptyDay && beganEmpty(session, open, day, outcome.failure)) {
     // Only a gesture is told that there is nothing yet; the page says it either way.
     if (!quiet) void ctx.tell(failureMessage(outcome.failure, 'stats'));
     kept = open.store.loadEmptyDay(day, ctx.clock(), serial);

@@ -8,6 +8,7 @@ import { openDossier } from './dossier';
 import type { LoadDeps } from './loadDay';
 import { failureMessage } from './messages';
 import { discardPages } from './pages';
+import { loadSelection } from './selection';
 
 /** What a login uses: the service, what the device keeps, the login screen, and a dossier's opening. */
 type LoginDeps = LoadDeps & Pick<AppContext, 'storage' | 'form' | 'loader' | 'loadPageKit'>;
@@ -112,6 +113,8 @@ export async function login(
     const view = ctx.views.getSelectDossierView(SELECT_DOSSIER_PAGE_ID, dossiers, false);
     ctx.pages.add(new Page({ kind: 'dossiers' }, view));
     ctx.nav.show(SELECT_DOSSIER_PAGE_ID, { root: true });
+    // Every dossier's day fills in as it comes; the page is usable meanwhile.
+    void loadSelection(ctx, { probed: true });
     ctx.form.clearPassword();
     await remembered;
   } finally {

@@ -56,7 +56,7 @@ describe('detail pages', () => {
     await drawPage(ctx, open, page);
     expect(page.getPageId()).toBe('caisse_page_2_Caisse_1');
     expect(ctx.pages.get('caisse_page_2_Caisse_1')).toBe(page);
-    expect(summary(page.getHtmlView())).toEqual(['700 €', '7', '100 €']);
+    expect(summary(page.getHtmlView())).toEqual(['700\u00a0€', '7', '100\u00a0€']);
     expect(page.getHtmlView()?.querySelectorAll('.detail-link')).toHaveLength(0);
   });
 
@@ -67,7 +67,7 @@ describe('detail pages', () => {
     await drawPage(ctx, open, page);
     const badges = [...(page.getHtmlView()?.querySelectorAll('.detail-link .badge_text') ?? [])];
     expect(badges.map((b) => b.textContent)).toEqual(['700€']);
-    expect(summary(page.getHtmlView())).toEqual(['700 €', '7', '100 €']);
+    expect(summary(page.getHtmlView())).toEqual(['700\u00a0€', '7', '100\u00a0€']);
   });
 
   it('lists only the stores of the day it draws once another day is shown', async () => {
@@ -111,7 +111,7 @@ describe('detail pages', () => {
     it('shows the summary at once and lists the stores once it is painted', async () => {
       try {
         const { view, paint } = firstDraw();
-        expect(summary(view)).toEqual(['800 €', '11', '73 €']);
+        expect(summary(view)).toEqual(['800\u00a0€', '11', '73\u00a0€']);
         expect(badges(view)).toEqual([]);
         await paint();
         expect(badges(view)).toEqual(['100€', '700€']);

@@ -1,13 +1,17 @@
 import { dayLine } from '../lib/dayText';
 import { afterPaint } from '../lib/frames';
 import { clearDetailListe, updateDetailListe, zeroDetailListe } from '../pages/detailList';
+import { hasListControls, listControlsOf } from '../pages/listControls';
+import { type ListSort, SORT_ABOVE } from '../pages/listOrder';
 import { Page } from '../pages/Page';
 import { detailKindOf, type FiguresRef, pageIdOf } from '../pages/pageRef';
 import { detailRecords } from '../pages/select';
+import type { DetailElement } from '../pages/ViewManager';
 import { periodOf } from '../periods/calendar';
 import { periodLine } from '../periods/text';
 import { periodChoice } from '../periods/views';
 import { dayKey } from '../protocol/days';
+import { readNumber, roundHalfUp } from '../protocol/numbers';
 import type { OpenDossier } from '../state/session';
 import type { AppContext } from './context';
 import { pageData } from './pageData';
@@ -97,7 +101,31 @@ function drawList(ctx: PageDeps, open: OpenDossier, page: Page): void {
   // None of the day before's amounts stays under the new day's name.
   else if (otherDay) zeroDetailListe(page, open.suffix());
   page.listedDay = open.day;
-  updateDetailListe(page, records, ctx.views, open.suffix());
+  const entries = updateDetailListe(page, records, ctx.views, open.suffix());
+  sortList(ctx, page, records, entries);
+}
+
+/** A long list gets its sort control (and a search field), in the order the owner chose. */
+function sortList(
+  ctx: PageDeps,
+  page: Page,
+  records: readonly DetailElement[],
+  entries: HTMLElement[],
+): void {
+  const kind = detailKindOf(page.ref);
+  const list = page.getHtmlView().querySelector<HTMLElement>('.detail_list');
+  const session = ctx.session;
+  if (!kind || !list || !session) return;
+  if (entries.length <= SORT_ABOVE && !hasListControls(list)) return;
+  const choice = { get: () => session.listSort, set: (sort: ListSort) => (session.listSort = sort) };
+  listControlsOf(list, kind, choice).update(
+    entries.map((element, i) => {
+      const r = records[i];
+      const code = String((kind === 'depot' ? r.code : r.libelle) ?? '');
+      const name = String((kind === 'depot' ? r.raisonSociale : r.libelle) ?? '');
+      return { element, entry: { name, code, turnover: roundHalfUp(readNumber(r.total_ca_net)) } };
+    }),
+  );
 }
 
 /** Modules, day line and footer, from the open dossier's figures of its day. */
@@ -127,7 +155,7 @@ function showDay(ctx: PageDeps, open: OpenDossier, view: HTMLElement): void {
   else view.dataset.period = kind;
   if (line && line.textContent !== text) line.textContent = text;
   const back = view.querySelector<HTMLElement>('.btn_aujourdhui');
-  back?.classList.toggle('menu_hidden', open.chosenDay === null);
+  back?.classList.toggle('menu_hidden', (ctx.session?.chosenDay ?? null) === null);
 }
 
 /** Removes pages' views from the document and the way back. */

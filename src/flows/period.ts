@@ -89,7 +89,7 @@ export async function showPeriodOn(ctx: PeriodDeps, page: Page, options: ShowOpt
     dossier: open.code,
     period,
     now,
-    ask: (day, signal, probed) => askDay(ctx.client, session, open.dossier, day, signal, probed),
+    ask: (day, signal, probed) => askDay(ctx.client, session, open.dossier, day, signal, !probed),
     probe: (signal) => ctx.client.probe(signal),
     shown: open.store.hasDay(open.day)
       ? {

@@ -58,7 +58,7 @@ export async function refreshShown(
   else setRefreshLook(page, true);
   await loadDay(ctx, {
     open,
-    day: open.chosenDay ?? dayKey(ctx.clock()),
+    day: ctx.session?.chosenDay ?? dayKey(ctx.clock()),
     quiet: quiet ? { page } : undefined,
     emptyDay: true,
     settle: () => {

@@ -2,6 +2,7 @@
 import { ChartModule } from './chart/ChartModule';
 import type { Module } from './contract';
 import { ResumeModule } from './summary/ResumeModule';
+import type { ArticleSortChoice } from './top-articles/PalmaresModule';
 
 /** The kinds of pages that show figures. */
 export type FiguresKind = 'societe' | 'depot' | 'caisse';
@@ -22,6 +23,8 @@ export interface ModuleRegistry {
 export interface ModuleSettings {
   /** Store and till pages show the best sellers (a build setting). */
   topArticles: boolean;
+  /** Where the owner's order of the best sellers is kept (the login's); none: each table its own. */
+  articleSort?: ArticleSortChoice;
 }
 
 export function moduleRegistry(settings: ModuleSettings): ModuleRegistry {
@@ -45,7 +48,8 @@ export function moduleRegistry(settings: ModuleSettings): ModuleRegistry {
     },
     create(kind) {
       const modules: Module[] = [new ResumeModule(), new ChartModule()];
-      if (hasTopArticles(kind) && topArticles) modules.push(new topArticles.PalmaresModule());
+      if (hasTopArticles(kind) && topArticles)
+        modules.push(new topArticles.PalmaresModule(settings.articleSort));
       return modules;
     },
   };

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { groupDigits } from '../lib/amounts';
 import { badgeText, isNegative, isNoData, ViewManager } from './ViewManager';
 
 const evil = '<img src=x onerror="window.__pwned=1">';
@@ -30,7 +31,7 @@ describe('page views', () => {
     expect(entries.map((e) => e.querySelector('.badge_text')?.textContent)).toEqual([
       '11€',
       '0€',
-      '1234€',
+      '1\u202f234€',
       '-12€',
     ]);
     expect(entries.map((e) => e.classList.contains('no-data'))).toEqual([false, true, false, false]);
@@ -51,18 +52,20 @@ describe('page views', () => {
     expect(view.querySelector('.btn_retour')?.textContent).toBe('Retour');
   });
 
-  it('builds the selection page without refresh, with entries carrying the dossier members', () => {
+  it('builds the selection page with its footer to reload, a hidden total, and entries carrying the dossier members', () => {
     const view = new ViewManager().getSelectDossierView(
       'dossiers_page',
       [{ codeechange: 'A_1', raisonsociale: evil, codedevise: 'EUR' }],
       false,
     );
     expect(view.querySelector('.page_title')?.textContent).toBe('Dossiers');
-    expect(view.querySelector('.refresher')).toBeNull();
-    expect(view.querySelector('.date_maj_refresh')?.hasAttribute('hidden')).toBe(true);
+    expect(view.querySelector('.date_maj_bar')?.getAttribute('aria-label')).toBe('Actualiser');
+    expect(view.querySelector<HTMLElement>('#dossiers_total')?.hidden).toBe(true);
     const entry = view.querySelector<HTMLElement>('.dossier-link');
     expect({ ...entry?.dataset }).toEqual({ codeechange: 'A_1', raisonsociale: evil, codedevise: 'EUR' });
+    // Its figures come later: a placeholder holds their place.
     expect(entry?.textContent).toBe(evil);
+    expect(entry?.querySelector('.dossier_figures .figures_placeholder')).not.toBeNull();
   });
 
   it("builds a page's header menu once, at its first use, offering the way back to another day only", () => {
@@ -113,10 +116,10 @@ describe('amount badges', () => {
     [0.4, '', '0', true, false],
     [-0.5, 'CHF', '0CHF', true, false],
     [-0.6, 'CHF', '-1CHF', false, true],
-    ['1234.6', '€', '1235€', false, false],
+    ['1234.6', '€', '1\u202f235€', false, false],
     ['12 €', '€', '0€', true, false],
     [undefined, '€', '0€', true, false],
-    [Number.MAX_VALUE, '€', `> ${BigInt(Number.MAX_VALUE)}€`, false, false],
+    [Number.MAX_VALUE, '€', `> ${groupDigits(BigInt(Number.MAX_VALUE).toString())}€`, false, false],
   ])('%j with suffix %j reads %j', (value, suffix, text, noData, negative) => {
     expect(badgeText(value, suffix)).toBe(text);
     expect([isNoData(value), isNegative(value)]).toEqual([noData, negative]);

@@ -1,7 +1,9 @@
 import { arrowBack, settingsSharp } from 'ionicons/icons';
+import { formatBadge } from '../lib/amounts';
 import { h, maskIcon, textSpan } from '../lib/dom';
-import { formatShownInteger, readNumber, roundHalfUp } from '../protocol/numbers';
+import { readNumber, roundHalfUp } from '../protocol/numbers';
 import type { Dossier } from '../protocol/records';
+import { figuresSlot } from './selection/view';
 
 export interface DetailElement {
   code?: unknown;
@@ -14,9 +16,9 @@ const REMOVE_DELAY_MS = 2000;
 /** Entries beyond which a list lays out only those in sight (about three screens). */
 export const LONG_LIST = 40;
 
-/** Amount badge text: the rounded value immediately followed by the currency suffix. */
+/** Amount badge text: the rounded value, grouped, immediately followed by the currency suffix. */
 export function badgeText(totalCaNet: unknown, suffix: string): string {
-  return `${formatShownInteger(readNumber(totalCaNet))}${suffix}`;
+  return formatBadge(readNumber(totalCaNet), suffix);
 }
 
 /** No sales at all (rounded turnover 0): red, and nothing to open. */
@@ -229,27 +231,22 @@ export class ViewManager {
 
   getSelectDossierView(pageId: string, dossierListe: Dossier[], allowBack: boolean): HTMLElement {
     const page = this.getMainPage(pageId, 'Dossiers', allowBack, 'dossiers');
-    page.querySelector('.date_maj_refresh')?.setAttribute('hidden', '');
-    const bar = page.querySelector('.date_maj_bar');
-    bar?.removeAttribute('role');
-    bar?.removeAttribute('tabindex');
-    bar?.removeAttribute('aria-label');
     const list = h('ion-list', { inset: 'true', class: 'dossier_list' });
     for (const dossier of dossierListe) list.append(this.dossierEntry(dossier));
     const empty =
       dossierListe.length === 0
         ? h('p', { class: 'empty_state' }, "Aucun dossier n'est associé à ce compte.")
         : null;
-    page
-      .querySelector('.content')
-      ?.append(
-        h(
-          'div',
-          { class: 'data_bloc select_bloc' },
-          this.loadingIndicator(),
-          h('div', { class: 'detail_canvas dossier_canvas' }, empty ?? list),
-        ),
-      );
+    page.querySelector('.content')?.append(
+      h(
+        'div',
+        { class: 'data_bloc select_bloc' },
+        this.loadingIndicator(),
+        // Each currency's total, once every dossier of it has its figures.
+        h('p', { id: 'dossiers_total', class: 'dossier_total', hidden: true, 'aria-live': 'polite' }),
+        h('div', { class: 'detail_canvas dossier_canvas' }, empty ?? list),
+      ),
+    );
     return page;
   }
 
@@ -320,7 +317,7 @@ export class ViewManager {
     item.dataset.raisonsociale = dossier.raisonsociale;
     if (dossier.symboledevise != null) item.dataset.symboledevise = dossier.symboledevise;
     if (dossier.codedevise != null) item.dataset.codedevise = dossier.codedevise;
-    item.append(h('ion-label', { class: 'ion-text-wrap' }, textSpan(dossier.raisonsociale)));
+    item.append(h('ion-label', { class: 'ion-text-wrap' }, textSpan(dossier.raisonsociale)), figuresSlot());
     return item;
   }
 

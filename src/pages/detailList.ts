@@ -7,6 +7,8 @@ const keyOf = (code: string, occurrence: number) => `${occurrence}\u0000${code}`
 
 // Entries by key, per list: a day can hold thousands of records and each must find its entry at once.
 const indexes = new WeakMap<Element, Map<string, HTMLElement>>();
+// Which record each entry stands for, fixed when it is made: a sorted list moves its entries.
+const places = new WeakMap<Element, Place>();
 
 function entryIndex(list: Element): Map<string, HTMLElement> {
   let index = indexes.get(list);
@@ -17,7 +19,9 @@ function entryIndex(list: Element): Map<string, HTMLElement> {
       const code = entry.dataset.detailcode ?? '';
       const n = seen.get(code) ?? 0;
       seen.set(code, n + 1);
-      index.set(keyOf(code, n), entry);
+      const place = places.get(entry) ?? { code, occurrence: n };
+      places.set(entry, place);
+      index.set(keyOf(place.code, place.occurrence), entry);
     }
     indexes.set(list, index);
   }
@@ -27,18 +31,19 @@ function entryIndex(list: Element): Map<string, HTMLElement> {
 /**
  * Brings a page's detail entries up to date from its records: badges and marks follow the new
  * figures, records not listed yet are appended (named as the entries built with the page), and
- * none is ever removed or moved.
+ * none is ever removed. Gives the records' entries, in the records' order.
  */
 export function updateDetailListe(
   page: Page,
   records: readonly DetailElement[],
   viewManager: ViewManager,
   suffix: string,
-): void {
+): HTMLElement[] {
   const detailType = detailKindOf(page.ref);
-  if (!detailType) return;
+  if (!detailType) return [];
   const list = page.getHtmlView().querySelector('.detail_list');
-  if (!list) return;
+  if (!list) return [];
+  const entries: HTMLElement[] = [];
   const index = entryIndex(list);
   const seen = new Map<string, number>();
   // Drawn after the page itself: whether the list is long is known here.
@@ -53,10 +58,11 @@ export function updateDetailListe(
       entry = viewManager.detailEntry(record, detailType, i, suffix);
       list.append(entry);
       index.set(key, entry);
-      return;
-    }
-    markEntry(entry, record.total_ca_net, suffix);
+      places.set(entry, { code, occurrence: n });
+    } else markEntry(entry, record.total_ca_net, suffix);
+    entries.push(entry);
   });
+  return entries;
 }
 
 /** Keeps a page's entries but shows each at 0 (red): a day without sales yet. */
@@ -76,6 +82,8 @@ export function clearDetailListe(page: Page): void {
 
 /** Which record a tapped entry stands for: its code, and which of the entries sharing it, in list order. */
 export function entryPlace(entry: HTMLElement): Place {
+  const known = places.get(entry);
+  if (known) return known;
   const code = entry.dataset.detailcode ?? '';
   let occurrence = 0;
   for (let e = entry.previousElementSibling; e; e = e.previousElementSibling) {

@@ -50,14 +50,3 @@ export function formatInteger(n: number): string {
 export function isSaturated(n: number): boolean {
   return Math.abs(n) === Number.MAX_VALUE;
 }
-
-/**
- * A whole number as the owner reads it: the digits of `formatInteger`, and a sum that reached
- * the largest double marked as lying beyond it ("> 1797…", "< -1797…"). The chart's hidden
- * table keeps the plain digits.
- */
-export function formatShownInteger(n: number): string {
-  const digits = formatInteger(n);
-  if (!isSaturated(n)) return digits;
-  return n > 0 ? `> ${digits}` : `< ${digits}`;
-}

@@ -60,6 +60,13 @@ export interface Dossier {
   codedevise?: string;
 }
 
+/** The display currency: the symbol when present, else the code when present, else nothing. */
+export function currencySuffix(dossier: Pick<Dossier, 'symboledevise' | 'codedevise'>): string {
+  if (dossier.symboledevise != null) return dossier.symboledevise;
+  if (dossier.codedevise != null) return dossier.codedevise;
+  return '';
+}
+
 export interface ArticleLine {
   Ch: unknown[];
 }

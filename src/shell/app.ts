@@ -9,9 +9,11 @@ import { openDetail, openDossier } from '../flows/dossier';
 import { login, storedLoginCheck } from '../flows/login';
 import { choosePeriod } from '../flows/period';
 import { refreshShown, type Scroller } from '../flows/refresh';
+import { loadSelection } from '../flows/selection';
 import { trace } from '../lib/trace';
 import { type ModuleRegistry, moduleRegistry } from '../modules/registry';
 import type { Page } from '../pages/Page';
+import { SELECT_DOSSIER_PAGE_ID } from '../pages/pageRef';
 import { PageRegistry } from '../pages/registry';
 import { ViewManager } from '../pages/ViewManager';
 import { tappedPeriod } from '../periods/views';
@@ -27,6 +29,7 @@ import { loadAlerts } from './ionic';
 import { closeMenus, openMenu } from './menu';
 import { HOME_PAGE_ID, LOGIN_PAGE_ID, Navigator } from './navigator';
 import { LoadingOverlay } from './overlay';
+import { fitTitle } from './titleFit';
 
 const ANIMATION_MS = 200;
 const FOOTER_TICK_MS = 30_000;
@@ -69,15 +72,17 @@ export class FlashCaisseApp {
       page: (id) => pages.get(id),
       onFirstShow: (page, view) => this.onFirstShow(page, view),
       renderFooter: (view) => renderClockTexts(view, clock()),
-      onShown: () => this.autoRefresh.sync(),
+      onShown: () => this.onShown(),
     });
     this.nav = nav;
     this.autoRefresh = new AutoRefresh((options.autoRefreshMin ?? settings.autoRefreshMin) * 60_000, {
       showsToday: () => {
-        const open = this.ctx.session?.open;
-        return !!open && open.chosenDay === null && pages.figuresPage(nav.shownId()) !== undefined;
+        const session = this.ctx.session;
+        if (!session || session.chosenDay !== null) return false;
+        if (nav.shownId() === SELECT_DOSSIER_PAGE_ID) return true;
+        return !!session.open && pages.figuresPage(nav.shownId()) !== undefined;
       },
-      reload: () => void refreshShown(this.ctx, undefined, { quiet: true }),
+      reload: () => this.reloadShown({ quiet: true }),
       // Past midnight the figures shown are yesterday's: the page says so at once.
       newDay: () => this.renderShownTexts(),
       now: () => clock().getTime(),
@@ -91,7 +96,18 @@ export class FlashCaisseApp {
       storage: new StorageManager(),
       views: new ViewManager(),
       pages,
-      modules: options.modules ?? moduleRegistry({ topArticles: settings.topArticles }),
+      modules:
+        options.modules ??
+        moduleRegistry({
+          topArticles: settings.topArticles,
+          // The owner's order of the best sellers holds on every page until disconnect.
+          articleSort: {
+            get: () => this.ctx.session?.articleSort ?? null,
+            set: (choice) => {
+              if (this.ctx.session) this.ctx.session.articleSort = choice;
+            },
+          },
+        }),
       nav,
       clock,
       session: null,
@@ -169,8 +185,7 @@ export class FlashCaisseApp {
 
   private onFirstShow(page: Page, view: HTMLElement): void {
     page.bindEvents();
-    // The selection of dossiers has no figures to reload.
-    if (page.ref.kind === 'dossiers') return;
+    fitTitle(view);
     whenIdle(() => {
       if (view.isConnected) this.addRefresher(view);
     });
@@ -182,7 +197,26 @@ export class FlashCaisseApp {
   }
 
   private refresh(scroller?: Scroller): void {
-    void refreshShown(this.ctx, scroller);
+    this.reloadShown({}, scroller);
+  }
+
+  /** Reloads what the page shown shows: every dossier's day on the selection page, else its dossier's. */
+  private reloadShown(options: { quiet?: boolean }, scroller?: Scroller): void {
+    if (this.nav.shownId() === SELECT_DOSSIER_PAGE_ID) {
+      void loadSelection(this.ctx, options).finally(() => scroller?.complete());
+      return;
+    }
+    void refreshShown(this.ctx, scroller, options);
+  }
+
+  /** A page came into sight: the selection page shows the day chosen meanwhile, or the new day. */
+  private onShown(): void {
+    const session = this.ctx.session;
+    if (session && this.nav.shownId() === SELECT_DOSSIER_PAGE_ID) {
+      const wanted = session.chosenDay ?? dayKey(this.ctx.clock());
+      if (session.selection.day !== '' && session.selection.day !== wanted) void loadSelection(this.ctx);
+    }
+    this.autoRefresh.sync();
   }
 
   /** Back closes what floats over the page first: a load's overlay, the zoomed chart, the menu, a dialog. */
@@ -208,11 +242,9 @@ export class FlashCaisseApp {
   private openHeaderMenu(button: HTMLElement, event: MouseEvent): void {
     const view = button.closest<HTMLElement>('.ion-page');
     if (!view) return;
-    const open = this.ctx.session?.open;
-    // A page of figures offers another day; the selection of dossiers has none to offer.
-    const days = this.ctx.pages.figuresPage(view.id) !== undefined;
-    const otherDay = days && !!open && open.chosenDay !== null;
-    const { menu, created } = this.ctx.views.headerMenu(view, { days, otherDay });
+    // Every page offers another day, for the selection and every dossier opened.
+    const otherDay = (this.ctx.session?.chosenDay ?? null) !== null;
+    const { menu, created } = this.ctx.views.headerMenu(view, { days: true, otherDay });
     if (created) componentOnReady(menu, () => openMenu(button, event));
     else openMenu(button, event);
   }
@@ -331,10 +363,14 @@ export class FlashCaisseApp {
   }
 
   private async pickDay(): Promise<void> {
-    const open = this.ctx.session?.open;
-    if (!open) return;
+    const session = this.ctx.session;
+    if (!session) return;
+    const today = dayKey(this.ctx.clock());
+    // On the selection page, dossiers may each begin on another day: none bounds the calendar.
+    const open = this.nav.shownId() === SELECT_DOSSIER_PAGE_ID ? null : session.open;
     const { pickDay } = await import('./dayPicker');
-    const day = await pickDay(open.day, dayKey(this.ctx.clock()), open.firstDay);
+    const shownDay = open ? open.day : (session.chosenDay ?? today);
+    const day = await pickDay(shownDay, today, open?.firstDay ?? null);
     if (day !== undefined) await this.showDay(day);
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Dossier } from '../protocol/records';
-import { currencySuffix, OpenDossier } from './session';
+import { currencySuffix } from '../protocol/records';
+import { OpenDossier } from './session';
 
 const dossier: Dossier = { codeechange: 'HALLES_01', raisonsociale: 'Les Halles', symboledevise: '€' };
 
@@ -27,7 +28,6 @@ describe('open dossier', () => {
       '€',
       '2026-03-18',
     ]);
-    expect(open.chosenDay).toBeNull();
     const serials = [open.nextSerial(), open.nextSerial(), open.nextSerial()];
     expect(serials[0] < serials[1] && serials[1] < serials[2]).toBe(true);
   });

@@ -1,15 +1,9 @@
 import type { PeriodKind } from '../periods/calendar';
-import type { Dossier } from '../protocol/records';
+import { currencySuffix, type Dossier } from '../protocol/records';
 import { DataManager } from './DataManager';
 import type { DayCache } from './dayCache';
 import type { PeriodFigures } from './periodLoad';
-
-/** The display currency: the symbol when present, else the code when present, else nothing. */
-export function currencySuffix(dossier: Pick<Dossier, 'symboledevise' | 'codedevise'>): string {
-  if (dossier.symboledevise != null) return dossier.symboledevise;
-  if (dossier.codedevise != null) return dossier.codedevise;
-  return '';
-}
+import { SelectionDays } from './selectionDays';
 
 /** Last week's figures for one day shown. */
 export interface Comparison {
@@ -36,8 +30,6 @@ export interface HeldPeriod {
  */
 export class OpenDossier {
   readonly store: DataManager;
-  /** The day shown; `null` follows the current day. */
-  chosenDay: string | null = null;
   /** The day of the figures held (the day the last applied load asked for). */
   day: string;
   /** The same weekday a week before `comparison.forDay`, kept beside it; none until loaded. */
@@ -77,9 +69,29 @@ export class OpenDossier {
   }
 }
 
-/** One accepted login: its credentials (in memory), its dossiers and the dossier shown. */
+/** How the owner sorts a long list of stores or tills (turnover first until they choose). */
+export type ListSort = 'turnover' | 'name' | 'code';
+
+/** How the owner sorts the best sellers: a column, largest first or not. */
+export interface ArticleSort {
+  column: string;
+  desc: boolean;
+}
+
+/**
+ * One accepted login: its credentials (in memory), its dossiers, the day chosen, the dossier
+ * shown, the selection page's figures, and the owner's choices of order, which hold until the
+ * login ends.
+ */
 export class Session {
   open: OpenDossier | null = null;
+  /** The day shown on every page, the selection's included; `null` follows the current day. */
+  chosenDay: string | null = null;
+  /** Every dossier's day, as the selection page shows it. */
+  readonly selection = new SelectionDays();
+  listSort: ListSort = 'turnover';
+  /** None until the owner sorts them: then the default depends on their lines. */
+  articleSort: ArticleSort | null = null;
   ended = false;
   /** The period chosen: kept while drilling down and across reloads, the day again at the next login. */
   period: PeriodKind = 'day';
@@ -97,5 +109,6 @@ export class Session {
     this.ended = true;
     this.open?.periodLoad?.abort();
     this.open = null;
+    this.selection.stop();
   }
 }

@@ -42,6 +42,8 @@ export interface FakeOptions {
   /** The button a confirmation answers with. */
   confirm?: number;
   topArticles?: boolean;
+  /** What the service's probe finds; reachable unless told. */
+  reachable?: boolean;
 }
 
 /** A request the scripted service has not answered yet. */
@@ -102,6 +104,7 @@ export function fakeContext(options: FakeOptions = {}) {
     };
   const ctx: AppContext = {
     client: {
+      probe: async () => options.reachable ?? true,
       login: (licence, password) => {
         calls.push(`login ${licence} ${password}`);
         return new Promise((answer) => logins.push({ args: [licence, password], answer }));
@@ -112,7 +115,6 @@ export function fakeContext(options: FakeOptions = {}) {
           if (at) answer(at);
           else days.push({ args: [codeechange, jour], answer });
         }),
-      probe: async () => true,
     },
     storage: {
       keepsPassword: () => stored.native === true,

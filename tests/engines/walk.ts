@@ -67,12 +67,13 @@ async function expectShown(driver: Driver, test: (id: string) => boolean, what: 
   );
 }
 
+/** Amounts are grouped with no-break spaces: they are compared as plain spaces. */
 async function turnover(driver: Driver, expected: string, what: string): Promise<void> {
   await until(
     driver,
     `${what}: CA TTC ${expected}`,
     `const row = [...document.querySelectorAll('${SHOWN} .resume_table tr')].find((r) => r.textContent.includes('CA TTC'));
-     return row?.querySelector('.resume_value')?.textContent.trim() === ${JSON.stringify(expected)};`,
+     return row?.querySelector('.resume_value')?.textContent.replace(/\\s+/g, ' ').trim() === ${JSON.stringify(expected)};`,
   );
 }
 

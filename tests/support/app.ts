@@ -99,6 +99,15 @@ export async function expectShownId(page: Page, id: string): Promise<void> {
   await expect(page.locator('ion-app > .ion-page:not(.page-hidden)')).toHaveAttribute('id', id);
 }
 
+/**
+ * Waits until the selection page has every dossier's day, then lets a minute pass: a tap on an
+ * entry then asks for its day again instead of opening from the one the page loaded.
+ */
+export async function pastSelectionLoads(page: Page): Promise<void> {
+  await expect(page.locator('#dossiers_page.reloading')).toHaveCount(0);
+  await page.clock.runFor(61_000);
+}
+
 export function resumeValue(page: Page, label: string): Locator {
   return shown(page).locator('.resume_table tr', { hasText: label }).locator('.resume_value');
 }

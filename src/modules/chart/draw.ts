@@ -11,7 +11,7 @@ import {
   type Plugin,
   PointElement,
 } from 'chart.js';
-import { formatInteger } from '../../protocol/numbers';
+import { formatWhole } from '../../lib/amounts';
 import { type Buckets, niceAxis } from './buckets';
 
 /** Colours and units of a drawing: the card's ink follows the theme. */
@@ -103,7 +103,7 @@ function axes(buckets: Buckets, look: ChartLook) {
     font,
     color: ink,
     precision: 0,
-    callback: (value: string | number) => formatInteger(Number(value)),
+    callback: (value: string | number) => formatWhole(Number(value)),
   };
   const title = (text: string) => ({ display: text !== '', text, color: ink, font, padding: 2 });
   const grid = { tickLength: 5, color: 'rgba(128, 128, 128, 0.3)' };

@@ -3,17 +3,10 @@ import type { PeriodFigures } from '../../periods/aggregate';
 import { periodChange } from '../../periods/chart';
 import type { StatRecord } from '../../protocol/records';
 import type { Module, ModuleContext } from '../contract';
-import { compareTurnover, slotMoment, type TurnoverChange } from './comparison';
+import { changeText } from './changeText';
+import { compareTurnover, slotMoment } from './comparison';
 import { computeResume, resumeRows } from './figures';
 import './summary.css';
-
-const MARKS: Record<TurnoverChange['direction'], string> = { up: '▲', down: '▼', equal: '=' };
-const MAX_PERCENT = 9999;
-const SPOKEN: Record<TurnoverChange['direction'], string> = {
-  up: 'en hausse de',
-  down: 'en baisse de',
-  equal: 'stable',
-};
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -28,7 +21,7 @@ function sameMomentTip(until: Date, previous: string): string {
 
 /** "▲ 12 % vs ven. 28 févr." after the turnover, or nothing without last week's figures. */
 function changeCell(records: readonly StatRecord[], context: ModuleContext): HTMLElement {
-  const cell = h('td', { class: 'resume_change' });
+  const cell = h('td', { class: 'resume_change', role: 'cell' });
   const previous = context.previous;
   if (!previous) return cell;
   const until = context.until;
@@ -36,15 +29,7 @@ function changeCell(records: readonly StatRecord[], context: ModuleContext): HTM
     ? periodChange(records as unknown as PeriodFigures[], previous.records as unknown as PeriodFigures[])
     : compareTurnover(records, previous.records, until);
   if (!change) return cell;
-  // Beyond a few digits a percentage tells nothing more, and would squeeze the turnover.
-  const size = Math.abs(change.percent);
-  const shown = size > MAX_PERCENT ? `> ${MAX_PERCENT}` : String(size);
-  const spoken = size > MAX_PERCENT ? `plus de ${MAX_PERCENT}` : String(size);
-  const mark = `${MARKS[change.direction]}${change.direction === 'equal' ? '' : ` ${shown} %`}`;
-  const heard =
-    change.direction === 'equal'
-      ? `stable par rapport à ${previous.spoken}`
-      : `${SPOKEN[change.direction]} ${spoken} % par rapport à ${previous.spoken}`;
+  const { seen: mark, heard } = changeText(change);
   cell.classList.add(change.direction);
   cell.title = context.period
     ? until
@@ -61,9 +46,18 @@ function changeCell(records: readonly StatRecord[], context: ModuleContext): HTM
       h('span', { class: 'resume_change_mark' }, mark),
       h('span', { class: 'resume_change_day' }, ` vs ${previous.label}`),
     ),
-    h('span', { class: 'visually-hidden' }, heard),
+    h('span', { class: 'visually-hidden' }, `${heard} par rapport à ${previous.spoken}`),
   );
   return cell;
+}
+
+/**
+ * The turnover in large type, a step smaller for a long amount so that it is seen whole beside
+ * its label and its change (a sum of millions), cut only beyond any real day's.
+ */
+function heroSize(text: string): string {
+  if (text.length <= 14) return '';
+  return text.length <= 18 ? ' long' : ' longer';
 }
 
 /** Turnover, clients and average basket of what the page covers. */
@@ -84,23 +78,31 @@ export class ResumeModule implements Module {
       const text = context.live ? "Pas encore de vente aujourd'hui" : 'Aucune donnée';
       return h('h3', { class: 'no_data_heading' }, text);
     }
-    const body = h('tbody');
+    const body = h('tbody', { role: 'rowgroup' });
     for (const [icon, label, value] of rows) {
       body.append(
         h(
           'tr',
-          { class: 'resume_row' },
+          // The turnover is the figure read first: the hero of the card.
+          { class: label === 'CA TTC' ? 'resume_row resume_hero' : 'resume_row', role: 'row' },
           h(
             'th',
-            { scope: 'row' },
+            { scope: 'row', role: 'rowheader' },
             h('img', { src: `images/${icon}`, alt: '', width: '24', height: '24' }),
             textSpan(label, 'resume_label'),
           ),
-          h('td', { class: 'resume_value', title: value }, value),
-          label === 'CA TTC' ? changeCell(records, context) : h('td', { class: 'resume_change' }),
+          h(
+            'td',
+            { class: `resume_value${label === 'CA TTC' ? heroSize(value) : ''}`, title: value, role: 'cell' },
+            value,
+          ),
+          label === 'CA TTC'
+            ? changeCell(records, context)
+            : h('td', { class: 'resume_change', role: 'cell' }),
         ),
       );
     }
-    return h('table', { class: 'resume_table' }, body);
+    // Laid out as a grid (the turnover on a line of its own): the roles keep it a table to a screen reader.
+    return h('table', { class: 'resume_table', role: 'table' }, body);
   }
 }

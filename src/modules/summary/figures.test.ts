@@ -110,13 +110,15 @@ describe('summary figures', () => {
     });
   });
 
-  it('writes the rows with a space before the suffix, even an empty one, and none without a record', () => {
-    expect(resumeRows({ count: 1, turnover: 400, clients: 6, basket: 67 }, '')).toEqual([
-      ['resume_icon_ca.png', 'CA TTC', '400 '],
-      ['resume_icon_client.png', 'Clients', '6'],
-      ['resume_icon_panier.png', 'Panier Moyen', '67 '],
+  it('writes the rows grouped, the currency after a no-break space, and none without a record', () => {
+    expect(resumeRows({ count: 1, turnover: 4000, clients: 1234, basket: 3 }, '')).toEqual([
+      ['resume_icon_ca.png', 'CA TTC', '4\u202f000'],
+      ['resume_icon_client.png', 'Clients', '1\u202f234'],
+      ['resume_icon_panier.png', 'Panier Moyen', '3'],
     ]);
-    expect(resumeRows(computeResume([caisse({ total_ca_net: -1234.5 })]), '€')?.[0][2]).toBe('-1234 €');
+    expect(resumeRows(computeResume([caisse({ total_ca_net: -1234.5 })]), '€')?.[0][2]).toBe(
+      '-1\u202f234\u00a0€',
+    );
     expect(resumeRows(computeResume([]), '€')).toBeNull();
   });
 });

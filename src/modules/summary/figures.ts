@@ -1,4 +1,5 @@
-import { addFinite, formatShownInteger, readLeadingNumber, roundHalfUp } from '../../protocol/numbers';
+import { formatAmount, formatWhole } from '../../lib/amounts';
+import { addFinite, readLeadingNumber, roundHalfUp } from '../../protocol/numbers';
 
 export interface ResumeFigures {
   count: number;
@@ -59,8 +60,8 @@ export function computeResume(data: unknown): ResumeFigures {
 export function resumeRows(figures: ResumeFigures, suffix: string): [string, string, string][] | null {
   if (figures.count === 0) return null;
   return [
-    ['resume_icon_ca.png', 'CA TTC', `${formatShownInteger(figures.turnover)} ${suffix}`],
-    ['resume_icon_client.png', 'Clients', formatShownInteger(figures.clients)],
-    ['resume_icon_panier.png', 'Panier Moyen', `${formatShownInteger(figures.basket)} ${suffix}`],
+    ['resume_icon_ca.png', 'CA TTC', formatAmount(figures.turnover, suffix)],
+    ['resume_icon_client.png', 'Clients', formatWhole(figures.clients)],
+    ['resume_icon_panier.png', 'Panier Moyen', formatAmount(figures.basket, suffix)],
   ];
 }

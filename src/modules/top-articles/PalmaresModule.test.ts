@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StatRecord } from '../../protocol/records';
 import { PLAIN_CONTEXT } from '../../test-support/context';
-import { PalmaresModule } from './PalmaresModule';
+import { type ArticleSortChoice, PalmaresModule } from './PalmaresModule';
 
 const MARKUP = '<img src=x onerror=alert(1)>';
 // Accents, a ligature and both cases: French order differs from code-unit order on each.
@@ -48,13 +48,13 @@ const twelve = (): Sale[] =>
     label: NAMES[i],
   }));
 
-function mount(sales: Sale[], suffix = '€') {
+function mount(sales: Sale[], suffix = '€', choice?: ArticleSortChoice) {
   // Only what the ranking reads: the article lines of each till.
   let data = [caisse(sales)] as unknown as StatRecord[];
   const container = document.createElement('div');
   container.className = 'palmares module_content';
   document.body.append(container);
-  const module = new PalmaresModule();
+  const module = new PalmaresModule(choice);
   const redraw = () => module.render(container, data, { ...PLAIN_CONTEXT, suffix });
   redraw();
   const q = <T extends Element>(selector: string) => container.querySelector<T>(selector);
@@ -296,5 +296,31 @@ describe('PalmaresModule', () => {
     const v = mount([]);
     expect(v.container.querySelector('h3')?.textContent).toBe('Aucune donnée');
     expect(v.container.querySelector('table, .palmares_pager')).toBeNull();
+  });
+
+  it('puts the largest turnover first when kilos and pieces are mixed, until the owner sorts', async () => {
+    const sales: Sale[] = [
+      { code: 'P', label: 'Pain', quantity: 30, turnover: '33,00' },
+      { code: 'C', label: 'Comté', quantity: '1.25', turnover: '31,10' },
+      { code: 'V', label: 'Vin', quantity: 2, turnover: '40,00' },
+    ];
+    const view = mount(sales);
+    expect(view.names()).toEqual(['Vin', 'Pain', 'Comté']);
+    view.setSales(sales.filter((s) => s.code !== 'C'));
+    view.redraw();
+    // Pieces only: quantities add up, the most sold first.
+    expect(view.names()).toEqual(['Pain', 'Vin']);
+  });
+
+  it("keeps the owner's order where it is given to keep it, for every table drawn after", async () => {
+    let kept: { column: string; desc: boolean } | null = null;
+    const choice: ArticleSortChoice = { get: () => kept, set: (c) => (kept = c) };
+    const first = mount(twelve(), '€', choice);
+    first.header('Articles').querySelector('button')?.click();
+    await settle();
+    expect(kept).toEqual({ column: 'article', desc: false });
+    const second = mount(twelve(), '€', choice);
+    expect(second.names()).toEqual(first.names());
+    expect(second.names()[1]).toBe('Baguette');
   });
 });

@@ -10,6 +10,7 @@ import {
   type SortingState,
   type Table,
 } from '@tanstack/table-core';
+import { formatAmount } from '../../lib/amounts';
 import { h } from '../../lib/dom';
 import type { StatRecord } from '../../protocol/records';
 import type { Module, ModuleContext } from '../contract';
@@ -19,7 +20,7 @@ import {
   articleName,
   compareNames,
   formatQuantity,
-  formatTurnover,
+  mixesUnits,
 } from './articles';
 
 const PAGE_SIZES = [5, 10, 20, 30, 40] as const;
@@ -53,7 +54,23 @@ const PAGER_BUTTONS: Record<PagerMove, { picture: string; label: string }> = {
   last: { picture: 'images/last.png', label: 'Dernière page' },
 };
 
-/** Articles sold by the page's caisses, largest quantity first, paged. */
+/** The owner's choice of order, kept where it outlives a page (until disconnect). */
+export interface ArticleSortChoice {
+  get(): { column: string; desc: boolean } | null;
+  set(choice: { column: string; desc: boolean }): void;
+}
+
+const isColumn = (id: string): id is ColumnId => HEADERS.some((h) => h.id === id);
+
+/**
+ * The order before the owner chooses one: the best sellers by turnover when the lines count in
+ * several units (kilos and pieces do not add up), by quantity otherwise.
+ */
+function defaultSorting(records: readonly StatRecord[]): SortingState {
+  return [{ id: mixesUnits(records) ? 'turnover' : 'quantity', desc: true }];
+}
+
+/** Articles sold by the page's caisses, largest quantity (or turnover) first, paged. */
 export class PalmaresModule implements Module {
   readonly key = 'palmares';
   readonly label = 'Palmarès des articles';
@@ -66,6 +83,8 @@ export class PalmaresModule implements Module {
 
   private articles: Article[] = [];
   private sorting: SortingState = [{ id: 'quantity', desc: true }];
+  /** The order the owner chose in this table, for a page that keeps no choice of its own. */
+  private owned: { column: string; desc: boolean } | null = null;
   private pagination: PaginationState = { pageIndex: 0, pageSize: PAGE_SIZES[0] };
   private readonly table: Table<Article>;
   private readonly noDataView: HTMLElement;
@@ -75,7 +94,7 @@ export class PalmaresModule implements Module {
   private readonly indicator: HTMLInputElement;
   private readonly sizeChoice: HTMLSelectElement;
 
-  constructor() {
+  constructor(private readonly choice?: ArticleSortChoice) {
     this.table = createTable<Article>({
       data: [],
       columns: COLUMNS,
@@ -91,6 +110,11 @@ export class PalmaresModule implements Module {
       enableMultiSort: false,
       onSortingChange: (updater) => {
         this.sorting = functionalUpdate(updater, this.sorting);
+        const [first] = this.sorting;
+        if (first) {
+          this.owned = { column: first.id, desc: first.desc };
+          this.choice?.set(this.owned);
+        }
         this.renderTable();
       },
       onPaginationChange: (updater) => {
@@ -165,6 +189,11 @@ export class PalmaresModule implements Module {
   }
 
   render(container: HTMLElement, records: readonly StatRecord[], context: ModuleContext): void {
+    const chosen = this.choice?.get() ?? this.owned;
+    this.sorting =
+      chosen && isColumn(chosen.column)
+        ? [{ id: chosen.column, desc: chosen.desc }]
+        : defaultSorting(records);
     this.articles = aggregateArticles(records);
     this.tableContent = this.articles.map((article) => this.buildRow(article, context.suffix));
     if (this.articles.length === 0) {
@@ -192,7 +221,7 @@ export class PalmaresModule implements Module {
         name === article.code ? null : h('span', { class: 'palmares_code' }, article.code),
       ),
       h('td', { class: 'palmares_num' }, formatQuantity(article.quantity)),
-      h('td', { class: 'palmares_num' }, formatTurnover(article.turnover, suffix)),
+      h('td', { class: 'palmares_num' }, formatAmount(article.turnover, suffix)),
     );
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Article, aggregateArticles, formatQuantity, formatTurnover } from './articles';
+import { type Article, aggregateArticles, formatQuantity, mixesUnits } from './articles';
 
 const line = (...ch: unknown[]) => ({ Ch: ch });
 
@@ -111,25 +111,40 @@ describe('formatQuantity', () => {
     [0.1 + 0.2, '0,3'],
     [-2.25, '-2,25'],
     [-0, '0'],
-    [1234567.125, '1234567,125'],
+    [1234567.125, '1\u202f234\u202f567,125'],
+    [-1234.5, '-1\u202f234,5'],
     [0.0000001, '0,0000001'],
-    [1e21, '1000000000000000000000'],
+    [1e21, '1\u202f000\u202f000\u202f000\u202f000\u202f000\u202f000\u202f000'],
     [Number.NaN, '0'],
   ])('%s → %s', (q, text) => {
     expect(formatQuantity(q)).toBe(text);
   });
 });
 
-describe('formatTurnover', () => {
-  it.each<[number, string, string]>([
-    [16, '', '16'],
-    [16, '€', '16\u00a0€'],
-    [12, ' CHF', '12\u00a0CHF'],
-    [-3, '€', '-3\u00a0€'],
-    [-0, '', '0'],
-    [1234567, '€', '1234567\u00a0€'],
-    [Number.NaN, '€', '0\u00a0€'],
-  ])('%s with %j → %j', (n, suffix, text) => {
-    expect(formatTurnover(n, suffix)).toBe(text);
+describe('mixesUnits', () => {
+  it.each<[string, unknown[], boolean]>([
+    ['pieces only', [line('A', 'a', '3', '', '1'), line('B', 'b', 2, '', '1')], false],
+    [
+      'weighed only, units written',
+      [line('A', 'a', '1.5 kg', '', '1'), line('B', 'b', '2 KG', '', '1')],
+      false,
+    ],
+    [
+      'kilos and pieces, units written',
+      [line('A', 'a', '1.5 kg', '', '1'), line('B', 'b', '2 pce', '', '1')],
+      true,
+    ],
+    [
+      'bare numbers: a weighed quantity beside whole ones',
+      [line('A', 'a', '3', '', '1'), line('B', 'b', '0.75', '', '1')],
+      true,
+    ],
+    [
+      'a row without a code is not counted',
+      [line('A', 'a', '3', '', '1'), line('', 'b', '0.75', '', '1')],
+      false,
+    ],
+  ])('%s', (_name, lines, mixed) => {
+    expect(mixesUnits([caisse(lines.slice(0, 1)), caisse(lines.slice(1))])).toBe(mixed);
   });
 });

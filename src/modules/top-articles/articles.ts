@@ -1,11 +1,5 @@
-import {
-  addFinite,
-  formatShownInteger,
-  isSaturated,
-  readLeadingNumber,
-  readNumber,
-  roundHalfUp,
-} from '../../protocol/numbers';
+import { formatWhole, groupDigits } from '../../lib/amounts';
+import { addFinite, isSaturated, readLeadingNumber, readNumber, roundHalfUp } from '../../protocol/numbers';
 import { asRecordList } from '../summary/figures';
 
 /** One article summed over every article line of the records. */
@@ -63,28 +57,47 @@ export function aggregateArticles(data: unknown): Article[] {
   return [...byCode.values()];
 }
 
+const UNIT_AFTER_NUMBER = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)\s*(\S.*)?$/;
+
 /**
- * Shortest decimal text, French style: 5, 1,5, -2,25. Thousands are not grouped, as every other
- * figure of the app.
+ * What a line counts in: the unit written after its quantity ("1.5 kg"), else, since tills
+ * mostly send bare numbers, "weighed" for a quantity with decimals and "piece" for a whole one.
  */
+function lineUnit(quantity: unknown): string {
+  if (typeof quantity === 'string') {
+    const unit = UNIT_AFTER_NUMBER.exec(quantity)?.[1];
+    if (unit) return unit.trim().toLocaleLowerCase('fr');
+  }
+  return Number.isInteger(readLeadingNumber(quantity)) ? 'piece' : 'weighed';
+}
+
+/** Whether the records' article lines count in more than one unit (kilos and pieces): their quantities do not add up across articles. */
+export function mixesUnits(data: unknown): boolean {
+  let first: string | null = null;
+  for (const record of asRecordList<unknown>(data)) {
+    for (const line of articleLines(record)) {
+      const ch = isObject(line) ? line.Ch : undefined;
+      if (!Array.isArray(ch) || asText(ch[0]) === undefined || asText(ch[0]) === '') continue;
+      const unit = lineUnit(ch[2]);
+      if (first === null) first = unit;
+      else if (unit !== first) return true;
+    }
+  }
+  return false;
+}
+
+/** Shortest decimal text, French style, its whole part grouped as every amount: 5, 1,5, -2,25, 1 234,5. */
 export function formatQuantity(q: number): string {
   if (!Number.isFinite(q)) return '0';
-  if (isSaturated(q)) return formatShownInteger(q);
+  if (isSaturated(q)) return formatWhole(q);
   // Sums of decimal quantities carry binary noise (0.1 + 0.2); nine decimals is far finer than any
   // quantity a till records, so rounding there gives back the intended value.
   const n = Number(q.toFixed(9)) + 0;
   let text = String(n);
   // String() writes exponents beyond 1e21 (whole values) and below 1e-6 (nine decimals are exact there).
   if (text.includes('e')) text = Math.abs(n) >= 1 ? BigInt(n).toString() : n.toFixed(9).replace(/0+$/, '');
-  return text.replace('.', ',');
-}
-
-/** Whole-number digits, minus sign, no grouping, then the currency suffix if there is one. */
-export function formatTurnover(n: number, suffix = ''): string {
-  const digits = Number.isFinite(n) ? formatShownInteger(n) : '0';
-  const currency = suffix.trim();
-  // A no-break space: the amount and its currency never part.
-  return currency === '' ? digits : `${digits}\u00a0${currency}`;
+  const [whole, decimals] = text.split('.');
+  return decimals === undefined ? groupDigits(whole) : `${groupDigits(whole)},${decimals}`;
 }
 
 const collator = new Intl.Collator('fr');

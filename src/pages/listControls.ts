@@ -1,0 +1,155 @@
+// The sort control and search field of a long store or till list, and what they do to its entries.
+import { h } from '../lib/dom';
+import {
+  filterIndices,
+  LIST_SORTS,
+  type ListEntry,
+  type ListSort,
+  type PreparedList,
+  prepareList,
+  SEARCH_ABOVE,
+  SORT_ABOVE,
+  sortedIndices,
+} from './listOrder';
+import './listControls.css';
+
+/** Where the owner's choice of order is kept (the session's, so that it holds until disconnect). */
+export interface SortChoice {
+  get(): ListSort;
+  set(sort: ListSort): void;
+}
+
+export interface ListItem {
+  element: HTMLElement;
+  entry: ListEntry;
+}
+
+const NOUNS = { depot: 'magasin', caisse: 'caisse' } as const;
+
+/**
+ * Sort and search over a list's entries, built above the list once it is long enough. The
+ * entries move in the document (not only on screen), so that reading and tab order follow.
+ */
+export class ListControls {
+  readonly element: HTMLElement;
+  private readonly buttons = new Map<ListSort, HTMLButtonElement>();
+  private readonly search: HTMLInputElement;
+  private readonly none: HTMLElement;
+  private items: ListItem[] = [];
+  private prepared: PreparedList = prepareList([]);
+  /** The order drawn, and the entries hidden by the search. */
+  private drawnOrder: readonly number[] = [];
+  private readonly hidden = new Set<HTMLElement>();
+
+  constructor(
+    private readonly list: HTMLElement,
+    kind: 'depot' | 'caisse',
+    private readonly choice: SortChoice,
+  ) {
+    const noun = NOUNS[kind];
+    const group = h('div', { class: 'list_sort', role: 'group', 'aria-label': 'Trier par' });
+    group.append(h('span', { class: 'list_sort_label', 'aria-hidden': 'true' }, 'Trier :'));
+    for (const { sort, text } of LIST_SORTS) {
+      const button = h('button', { type: 'button', class: 'list_sort_button', 'data-sort': sort }, text);
+      button.addEventListener('click', () => this.chooseSort(sort));
+      this.buttons.set(sort, button);
+      group.append(button);
+    }
+    this.search = h('input', {
+      type: 'search',
+      class: 'list_search',
+      placeholder: `Rechercher un ${noun}`,
+      'aria-label': `Rechercher un ${noun} par nom ou code`,
+      enterkeyhint: 'search',
+      autocomplete: 'off',
+      spellcheck: 'false',
+    });
+    this.search.hidden = true;
+    this.search.addEventListener('input', () => this.applyFilter());
+    // The keyboard goes away once the owner has typed what they look for.
+    this.search.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') this.search.blur();
+    });
+    this.none = h(
+      'p',
+      { class: 'list_none', hidden: true },
+      `Aucun ${noun} ne correspond à cette recherche.`,
+    );
+    this.element = h('div', { class: 'list_controls', hidden: true }, group, this.search);
+    list.before(this.element);
+    list.after(this.none);
+  }
+
+  /** The list's entries and their figures, after a build or a reload; in the records' order. */
+  update(items: ListItem[]): void {
+    this.items = items;
+    this.prepared = prepareList(items.map((i) => i.entry));
+    const sortable = items.length > SORT_ABOVE;
+    this.element.hidden = !sortable;
+    this.search.hidden = items.length <= SEARCH_ABOVE;
+    if (!sortable) return;
+    this.applySort();
+  }
+
+  private chooseSort(sort: ListSort): void {
+    if (sort === this.choice.get()) return;
+    this.choice.set(sort);
+    this.applySort();
+  }
+
+  /** The order chosen (held by the session) put in the document, then the search applied to it. */
+  private applySort(): void {
+    const sort = this.choice.get();
+    for (const [s, button] of this.buttons) {
+      button.classList.toggle('actif', s === sort);
+      button.setAttribute('aria-pressed', String(s === sort));
+    }
+    const order = sortedIndices(this.prepared, sort);
+    if (!sameOrder(order, this.drawnOrder) || this.list.childElementCount !== order.length) {
+      this.list.append(...order.map((i) => this.items[i].element));
+      this.drawnOrder = order;
+    }
+    this.applyFilter();
+  }
+
+  private applyFilter(): void {
+    const query = this.search.hidden ? '' : this.search.value;
+    const shown = filterIndices(this.prepared, this.drawnOrder, query);
+    const visible = new Set<HTMLElement>();
+    for (const i of shown) visible.add(this.items[i].element);
+    for (const { element } of this.items) {
+      const hide = !visible.has(element);
+      if (hide === this.hidden.has(element)) continue;
+      element.hidden = hide;
+      if (hide) this.hidden.add(element);
+      else this.hidden.delete(element);
+    }
+    this.none.hidden = shown.length > 0 || this.items.length === 0;
+  }
+}
+
+const made = new WeakMap<Element, ListControls>();
+
+/** The controls of a list, made the first time they are needed. */
+export function listControlsOf(
+  list: HTMLElement,
+  kind: 'depot' | 'caisse',
+  choice: SortChoice,
+): ListControls {
+  let controls = made.get(list);
+  if (!controls) {
+    controls = new ListControls(list, kind, choice);
+    made.set(list, controls);
+  }
+  return controls;
+}
+
+/** Whether a list has its controls already. */
+export const hasListControls = (list: Element): boolean => made.has(list);
+
+function sameOrder(a: readonly number[], b: readonly number[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
