@@ -337,9 +337,8 @@ function holdPastDays(page: Page, today: string) {
   };
 }
 
-test('days loading: the bar counts them, nothing is drawn before all are in, and leaving the period stops the rest', async ({
-  page,
-}) => {
+/** A shop's last ten days, the past ones held until released; the day shown with its comparison. */
+async function openHoldingPastDays(page: Page) {
   const week = daysFrom('2026-03-09', '2026-03-18');
   const { licence, password } = await account({ statsByDay: byDay(week, (d) => shopDay(d)) });
   const service = holdPastDays(page, '2026-03-18');
@@ -348,6 +347,13 @@ test('days loading: the bar counts them, nothing is drawn before all are in, and
   await expect.poll(() => service.held.length).toBe(1);
   await service.release();
   await expect(changeSeen(page)).toBeVisible();
+  return service;
+}
+
+test('days loading: the bar counts them, nothing is drawn before all are in, and leaving the period stops the rest', async ({
+  page,
+}) => {
+  const service = await openHoldingPastDays(page);
   await periodButton(page, 'week').click();
   const progress = shown(page).locator('.period_progress');
   await expect(progress.locator('[role="progressbar"]')).toBeVisible();
@@ -368,14 +374,7 @@ test('a day that fails twice is told, what was shown stays, and the days that ca
   page,
   seen,
 }) => {
-  const week = daysFrom('2026-03-09', '2026-03-18');
-  const { licence, password } = await account({ statsByDay: byDay(week, (d) => shopDay(d)) });
-  const service = holdPastDays(page, '2026-03-18');
-  await login(page, licence, password);
-  await expectShownId(page, company);
-  await expect.poll(() => service.held.length).toBe(1);
-  await service.release();
-  await expect(changeSeen(page)).toBeVisible();
+  const service = await openHoldingPastDays(page);
   service.fail('2026-03-10', 2);
   await periodButton(page, 'week').click();
   await expect

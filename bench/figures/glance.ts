@@ -18,6 +18,7 @@ import {
   networkQuiet,
   openLogin,
   pointerDownAt,
+  roundTrip,
   shown,
   withPhonePage,
 } from '../lib/page.ts';
@@ -109,19 +110,6 @@ async function setUpAccount(servicePort: number): Promise<void> {
 }
 
 const isStats = (url: URL) => url.searchParams.get('parametres')?.includes('InterrogerStats') ?? false;
-
-async function roundTrip(page: Page, endpoint: string): Promise<number> {
-  return page.evaluate(async (url) => {
-    const times: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const t0 = performance.now();
-      await (await fetch(url, { cache: 'no-store', credentials: 'omit' })).text();
-      times.push(performance.now() - t0);
-    }
-    times.sort((a, b) => a - b);
-    return times[2];
-  }, endpoint);
-}
 
 interface SelectionRun {
   appearMs: number;

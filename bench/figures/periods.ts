@@ -12,7 +12,9 @@ import {
   drawnInPage,
   heapUsed,
   login,
+  parseOfDay,
   pointerDownAt,
+  roundTrip,
   statsArrival,
   withPhonePage,
 } from '../lib/page.ts';
@@ -43,26 +45,10 @@ type Kind = keyof typeof LINE;
 function watchPeriodDrawn(page: Page, kind: Kind, entries: number): Promise<number> {
   const drawn = page.evaluate(
     ([line, expected]) =>
-      new Promise<number>((resolve) => {
-        const w = window as unknown as {
-          fcShown(): HTMLElement | null;
-          fcSummaryShown(v: HTMLElement): boolean;
-          fcEntriesDrawn(v: HTMLElement, n: number): boolean;
-          fcAfterFrame(r: (v: { doneAt: number }) => void): void;
-        };
-        const check = () => {
-          const view = w.fcShown();
-          const ready =
-            view &&
-            (view.querySelector('.page_day')?.textContent ?? '').startsWith(line) &&
-            !view.querySelector('.period_progress') &&
-            w.fcSummaryShown(view) &&
-            w.fcEntriesDrawn(view, expected);
-          if (ready) w.fcAfterFrame((v) => resolve(v.doneAt));
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
+      (window as unknown as { __fcPeriodDrawn(l: string, n: number): Promise<number> }).__fcPeriodDrawn(
+        line,
+        expected,
+      ),
     [LINE[kind], entries] as const,
   );
   drawn.catch(() => {});
@@ -77,20 +63,6 @@ async function tapPeriod(page: Page, kind: Kind, entries: number, timeoutMs = 60
   return doneAt - (await pointerDownAt(page));
 }
 
-/** Median time of a bare request to the service from the page: one round trip as the app sees it. */
-function roundTrip(page: Page, endpoint: string): Promise<number> {
-  return page.evaluate(async (url) => {
-    const times: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const t0 = performance.now();
-      await (await fetch(url, { cache: 'no-store', credentials: 'omit' })).text();
-      times.push(performance.now() - t0);
-    }
-    times.sort((a, b) => a - b);
-    return times[2];
-  }, endpoint);
-}
-
 /** What the app's origin keeps in IndexedDB, as the browser counts it. */
 function indexedDbBytes(page: Page): Promise<number> {
   return page.evaluate(async () => {
@@ -99,22 +71,6 @@ function indexedDbBytes(page: Page): Promise<number> {
     };
     return estimate.usageDetails?.indexedDB ?? estimate.usage ?? Number.NaN;
   });
-}
-
-/** The parse of one day's body, bare, in the same page (the envelope, then the statistics inside). */
-function parseOfDay(page: Page, url: string): Promise<number> {
-  return page.evaluate(async (u) => {
-    const text = await (await fetch(u, { cache: 'no-store', credentials: 'omit' })).text();
-    const times: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const t0 = performance.now();
-      const envelope = JSON.parse(text) as { reponse: { stats: string } };
-      JSON.parse(envelope.reponse.stats);
-      times.push(performance.now() - t0);
-    }
-    times.sort((a, b) => a - b);
-    return times[2];
-  }, url);
 }
 
 /** Logs in, loads `kind` once (every past day asked and kept), then comes back to the day. */

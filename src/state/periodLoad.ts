@@ -89,6 +89,7 @@ export async function loadPeriod(input: PeriodLoadInput): Promise<Outcome<Period
     ...(await cache.read(dossier, beforeDays, now, sink, withSlots)),
   ];
   let done = needed.length - missing.length;
+  const writes: Promise<void>[] = [];
   input.onProgress?.(done, total);
   const result = await loadDays(missing, {
     probe: input.probe,
@@ -105,9 +106,11 @@ export async function loadPeriod(input: PeriodLoadInput): Promise<Outcome<Period
       sink(digest);
       done += 1;
       input.onProgress?.(done, total);
-      await cache.put(dossier, digest, outcome.ok ? outcome.value.loadedAt : now);
+      // Kept while the next days are asked, not before: a write never holds a request back.
+      writes.push(cache.put(dossier, digest, outcome.ok ? outcome.value.loadedAt : now).catch(() => {}));
     },
   });
+  await Promise.all(writes);
   if (result.cancelled) return failed('cancelled');
   const failure: Failure | undefined = result.failed.values().next().value;
   if (failure) return { ok: false, failure };
