@@ -396,3 +396,23 @@ test('a day that fails twice is told, what was shown stays, and the days that ca
   }).toPass();
   expect(statsDays(seen).slice(before)).toEqual(['2026-03-10']);
 });
+
+test('a store opened while the week loads gets the week; back on the company page, so does it', async ({
+  page,
+}) => {
+  const service = await openHoldingPastDays(page);
+  await periodButton(page, 'week').click();
+  await expect.poll(() => service.held.length).toBe(4);
+  // Left for the store: what the company page was waiting for is stopped, the store asks again.
+  await entry(page, 'Alpha').click();
+  await expect(shown(page).locator('.period_progress')).toBeVisible();
+  await expect(async () => {
+    await service.release();
+    await expect(dayLine(page)).toHaveText('Cette semaine', { timeout: 200 });
+  }).toPass();
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('528 €');
+  await shown(page).locator('.btn_retour').click();
+  await expectShownId(page, company);
+  await expect(dayLine(page)).toHaveText('Cette semaine');
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('528 €');
+});

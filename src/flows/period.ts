@@ -1,5 +1,5 @@
 import { trace } from '../lib/trace';
-import type { Page } from '../pages/Page';
+import { PAGE_HIDDEN_EVENT, type Page } from '../pages/Page';
 import { type PeriodKind, periodOf } from '../periods/calendar';
 import { progressView, showPeriod } from '../periods/views';
 import { DayCache } from '../state/dayCache';
@@ -78,6 +78,16 @@ export async function showPeriodOn(ctx: PeriodDeps, page: Page, options: ShowOpt
   const controller = new AbortController();
   open.periodLoad = controller;
   const view = page.getHtmlView();
+  // Leaving the page stops its days still asked; the page come back to is drawn for the period.
+  const left = () => {
+    if (open.periodLoad !== controller) return;
+    controller.abort();
+    queueMicrotask(() => {
+      const next = ctx.pages.figuresPage(ctx.nav.shownId());
+      if (next && next !== page && session.period !== 'day') void showPeriodOn(ctx, next, options);
+    });
+  };
+  view.addEventListener(PAGE_HIDDEN_EVENT, left, { once: true });
   view.querySelector('.period_progress')?.remove();
   const progress = progressView();
   if (!options.quiet) view.querySelector('.content')?.prepend(progress.element);
@@ -102,6 +112,7 @@ export async function showPeriodOn(ctx: PeriodDeps, page: Page, options: ShowOpt
     onProgress: (done, total) => progress.update(done, total),
   });
   progress.element.remove();
+  view.removeEventListener(PAGE_HIDDEN_EVENT, left);
   if (open.periodLoad === controller) open.periodLoad = null;
   // Left, overtaken, or the period changed meanwhile: nothing of this load is drawn.
   if (controller.signal.aborted || session.ended || session.open !== open || open.period !== held) return;
