@@ -17,7 +17,7 @@ import { glance } from './figures/glance.ts';
 import { lighthouse } from './figures/lighthouse.ts';
 import { memory } from './figures/memory.ts';
 import { network } from './figures/network.ts';
-import { periods } from './figures/periods.ts';
+import { bigPeriods, periods } from './figures/periods.ts';
 import { refresh } from './figures/refresh.ts';
 import { service } from './figures/service.ts';
 import { dossierSource, SIZES } from './lib/dossiers.ts';
@@ -53,6 +53,7 @@ const FIGURES: readonly Figure[] = [
   service,
   glance,
   periods,
+  bigPeriods,
 ];
 
 async function main(argv: string[]): Promise<number> {

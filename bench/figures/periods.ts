@@ -1,5 +1,5 @@
 /**
- * 9. Periods: a month and a year built from days kept on the phone, and a month whose days must
+ * 11. Periods: a month and a year built from days kept on the phone, and a month whose days must
  * all be asked on a slow network; a big chain's month from the cache against one day's parse,
  * and what its year costs in IndexedDB and in JS heap.
  */
@@ -158,7 +158,7 @@ export const periods: Figure = {
     const warmRtt = median(warm.map((r) => r.rtt));
     rows.push(
       goalRow(
-        `9. Warm month S (every past day kept): tap on "Mois" → drawn, vs one round trip + ${WARM_ALLOWANCE_MS} ms`,
+        `11. Warm month S (every past day kept): tap on "Mois" → drawn, vs one round trip + ${WARM_ALLOWANCE_MS} ms`,
         `${fixed(warmMs)} ms (round trip ${fixed(warmRtt)} ms)`,
         `≤ ${fixed(warmRtt + WARM_ALLOWANCE_MS)} ms`,
         warmMs <= warmRtt + WARM_ALLOWANCE_MS,
@@ -168,7 +168,7 @@ export const periods: Figure = {
     const floor = median(cold.map((r) => r.floor));
     rows.push(
       goalRow(
-        `9. Cold month S (+150 ms each way, ${cold[0]?.days ?? 0} days to ask): tap → drawn, vs (⌈days ÷ 4⌉ + 1) round trips + ${COLD_ALLOWANCE_MS} ms`,
+        `11. Cold month S (+150 ms each way, ${cold[0]?.days ?? 0} days to ask): tap → drawn, vs (⌈days ÷ 4⌉ + 1) round trips + ${COLD_ALLOWANCE_MS} ms`,
         `${fixed(coldMs)} ms vs ${fixed(floor)} ms`,
         `≤ ${fixed(floor + COLD_ALLOWANCE_MS)} ms`,
         coldMs <= floor + COLD_ALLOWANCE_MS,
@@ -178,13 +178,13 @@ export const periods: Figure = {
     const yearBytes = Math.max(...year.map((r) => r.bytes));
     rows.push(
       goalRow(
-        `9. Year S from the cache: tap on "Année" → drawn`,
+        `11. Year S from the cache: tap on "Année" → drawn`,
         `${fixed(yearMs)} ms`,
         `≤ ${YEAR_MS} ms`,
         yearMs <= YEAR_MS,
       ),
       goalRow(
-        '9. Year S and the year before: IndexedDB',
+        '11. Year S and the year before: IndexedDB',
         mb(yearBytes),
         `≤ ${mb(YEAR_IDB_BYTES)}`,
         yearBytes <= YEAR_IDB_BYTES,
@@ -193,36 +193,46 @@ export const periods: Figure = {
     const notes = [
       `Periods runs (ms): warm month ${runList(warm.map((r) => r.ms))}; year ${runList(year.map((r) => r.ms))}; cold month ${runList(cold.map((r) => r.ms))} (floors ${runList(cold.map((r) => r.floor))})`,
     ];
+    return { rows, notes };
+  },
+};
+
+/** 12. A big chain's periods: one run, its year asking some 730 days of 9 MB each. */
+export const bigPeriods: Figure = {
+  name: 'periods-big',
+  async run(context) {
+    const rows: Row[] = [];
     const warmedL = await context.dossier('L');
     if (!('dossier' in warmedL)) {
-      rows.push(infoRow('9. Big dossier L: month and year', `SKIP (${warmedL.missing})`));
-      return { rows, notes };
+      rows.push(infoRow('12. Big dossier L: month and year', `SKIP (${warmedL.missing})`));
+      return { rows, notes: [] };
     }
     const big = await bigRun(context, warmedL.dossier);
+    log(`periods-big: ${JSON.stringify(big)}`);
     rows.push(
       goalRow(
-        '9. Big dossier L (500 × 10 tills): month from the cache drawn ÷ JSON.parse of one of its days',
+        '12. Big dossier L (500 × 10 tills): month from the cache drawn ÷ JSON.parse of one of its days',
         `${fixed(big.monthMs)} ms ÷ ${fixed(big.parseMs)} ms = ${fixed(big.monthMs / big.parseMs, 2)}×`,
         `≤ ${BIG_RATIO}×`,
         big.monthMs <= BIG_RATIO * big.parseMs,
       ),
       goalRow(
-        '9. Big dossier L: a year and the year before, IndexedDB',
+        '12. Big dossier L: a year and the year before, IndexedDB',
         mb(big.bytes),
         `≤ ${mb(BIG_YEAR_IDB_BYTES)}`,
         big.bytes <= BIG_YEAR_IDB_BYTES,
       ),
       goalRow(
-        '9. Big dossier L: JS heap while its year is shown',
+        '12. Big dossier L: JS heap while its year is shown',
         mb(big.heap),
         `≤ ${mb(BIG_YEAR_HEAP_BYTES)}`,
         big.heap <= BIG_YEAR_HEAP_BYTES,
       ),
       infoRow(
-        '9. Big dossier L: cold month at 4× CPU, cold year at full speed (every day asked)',
+        '12. Big dossier L: cold month at 4× CPU, cold year at full speed (every day asked)',
         `${fixed(big.coldMonthMs / 1000)} s, ${fixed(big.coldYearMs / 1000)} s`,
       ),
     );
-    return { rows, notes };
+    return { rows, notes: [] };
   },
 };
