@@ -60,7 +60,7 @@ describe('loading many days', () => {
     expect(service.asked).toEqual(DAYS);
     expect(progress).toHaveLength(10);
     expect(progress.at(-1)).toBe('10/10');
-    expect([...result.answered.keys()].sort()).toEqual(DAYS);
+    expect([...result.answered].sort()).toEqual(DAYS);
     expect(result.failed.size).toBe(0);
   });
 
@@ -87,7 +87,7 @@ describe('loading many days', () => {
       ['2025-03-05', { kind: 'refused' }],
       ['2025-03-03', { kind: 'unreachable' }],
     ]);
-    expect(result.answered.get('2025-03-04')).toEqual(failed('no-data'));
+    expect(result.answered.has('2025-03-04')).toBe(true);
     // What arrived is handed over as it comes, whatever else failed.
     expect(kept.sort()).toEqual(['2025-03-01', '2025-03-02']);
   });

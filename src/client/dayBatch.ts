@@ -19,9 +19,12 @@ export interface BatchOptions<T> {
   inFlight?: number;
 }
 
-export interface BatchResult<T> {
-  /** The days answered, an empty day as its `no-data` failure. */
-  answered: Map<string, Outcome<T>>;
+export interface BatchResult {
+  /**
+   * The days answered (an empty day too). Their answers went to `onDay` alone: a big chain's day
+   * weighs tens of megabytes once read, and a batch must not hold them all.
+   */
+  answered: Set<string>;
   /** The days that still failed after their second try, or were never asked. */
   failed: Map<string, Failure>;
   cancelled: boolean;
@@ -34,12 +37,9 @@ const answers = (outcome: Outcome<unknown>) => outcome.ok || outcome.failure.kin
  * probe. A day whose request failed on the way is asked once more, after the others. Aborting
  * the signal stops the requests in flight and asks nothing more.
  */
-export async function loadDays<T>(
-  days: readonly string[],
-  options: BatchOptions<T>,
-): Promise<BatchResult<T>> {
+export async function loadDays<T>(days: readonly string[], options: BatchOptions<T>): Promise<BatchResult> {
   const { signal, inFlight = IN_FLIGHT } = options;
-  const result: BatchResult<T> = { answered: new Map(), failed: new Map(), cancelled: false };
+  const result: BatchResult = { answered: new Set(), failed: new Map(), cancelled: false };
   const total = days.length;
   if (total === 0) return result;
   const stop = (kind: FailureKind) => {
@@ -63,7 +63,7 @@ export async function loadDays<T>(
         continue;
       }
       if (answers(outcome)) {
-        result.answered.set(job.day, outcome);
+        result.answered.add(job.day);
         result.failed.delete(job.day);
         done += 1;
         options.onProgress?.(done, total);

@@ -137,8 +137,16 @@ function pushSlots(record: TillLike, into: number[]): void {
   for (let k = 0; k < SLOTS; k++) into.push(readNumber(ttc[k]));
 }
 
-/** The digest of a decoded day; `keepSlots` keeps its half-hour turnover too. */
-export function digestDay(jour: FlashCaisseJour, dict: Dictionary, keepSlots = false): DayDigest {
+/**
+ * The digest of a decoded day; `keepSlots` keeps its half-hour turnover too, `keepLines` false
+ * leaves its article lines out (a company page's today, which nothing keeps).
+ */
+export function digestDay(
+  jour: FlashCaisseJour,
+  dict: Dictionary,
+  keepSlots = false,
+  keepLines = true,
+): DayDigest {
   const storeText: number[] = [];
   const storeNum: number[] = [];
   const tillStart: number[] = [0];
@@ -158,7 +166,7 @@ export function digestDay(jour: FlashCaisseJour, dict: Dictionary, keepSlots = f
       tillText.push(dict.text(caisse.libelle));
       figures(caisse, tillNum);
       if (keepSlots) pushSlots(caisse, tillSlots);
-      for (const article of aggregateArticles(caisse)) {
+      for (const article of keepLines ? aggregateArticles(caisse) : []) {
         lineArticle.push(dict.article(article.code, article.label));
         lineQty.push(article.quantity);
         lineTurnover.push(article.turnover);
@@ -176,13 +184,17 @@ export function digestDay(jour: FlashCaisseJour, dict: Dictionary, keepSlots = f
     tillStart: Uint32Array.from(tillStart),
     tillText: Uint32Array.from(tillText),
     tillNum: fitsInt32(tillNum) ? Int32Array.from(tillNum) : Float64Array.from(tillNum),
-    lines: {
-      lineStart: Uint32Array.from(lineStart),
-      lineArticle: dict.size < 2 * 65_536 ? Uint16Array.from(lineArticle) : Uint32Array.from(lineArticle),
-      lineQty: exactQty ? Int32Array.from(scaled as number[]) : Float64Array.from(lineQty),
-      qtyScale: exactQty ? 1000 : 1,
-      lineTurnover: fitsInt32(lineTurnover) ? Int32Array.from(lineTurnover) : Float64Array.from(lineTurnover),
-    },
+    lines: keepLines
+      ? {
+          lineStart: Uint32Array.from(lineStart),
+          lineArticle: dict.size < 2 * 65_536 ? Uint16Array.from(lineArticle) : Uint32Array.from(lineArticle),
+          lineQty: exactQty ? Int32Array.from(scaled as number[]) : Float64Array.from(lineQty),
+          qtyScale: exactQty ? 1000 : 1,
+          lineTurnover: fitsInt32(lineTurnover)
+            ? Int32Array.from(lineTurnover)
+            : Float64Array.from(lineTurnover),
+        }
+      : undefined,
   };
   if (keepSlots) digest.slots = Float64Array.from([...storeSlots, ...tillSlots]);
   return digest;

@@ -7,7 +7,14 @@ import type { DayLoad } from '../client/StatsClient';
 import { slotMoment } from '../modules/summary/comparison';
 import { elapsedShare, PeriodAccumulator, type PeriodRecords, type StoreRef } from '../periods/aggregate';
 import { daysOf, type Period, periodBefore } from '../periods/calendar';
-import { type DayDigest, type DigestStore, digestDay, digestRecords, emptyDigest } from '../periods/digest';
+import {
+  type DayDigest,
+  type Dictionary,
+  type DigestStore,
+  digestDay,
+  digestRecords,
+  emptyDigest,
+} from '../periods/digest';
 import { addDays, dayKey } from '../protocol/days';
 import type { FlashCaisseJour } from '../protocol/records';
 import type { DayCache } from './dayCache';
@@ -115,12 +122,40 @@ export async function loadPeriod(input: PeriodLoadInput): Promise<Outcome<Period
   const failure: Failure | undefined = result.failed.values().next().value;
   if (failure) return { ok: false, failure };
   if (shown) {
-    const digest = shown.jour ? digestDay(shown.jour, dict, runsToNow) : emptyDigest(period.end, dict);
+    // Today's lines are read only by a store's page; a past day's are kept with it.
+    const lines = !runsToNow || input.articlesOf !== undefined;
+    const digest = shown.jour
+      ? shownDigest(shown.jour, dict, runsToNow, lines)
+      : emptyDigest(period.end, dict);
     current.add(digest);
     if (!runsToNow) await cache.put(dossier, digest, shown.loadedAt);
     input.onProgress?.(total, total);
   }
   return ok({ period, before, current: current.result(), previous: previous.result(), until });
+}
+
+// The day a page shows is digested once per load of it (its stores' list stands for that load)
+// and per dictionary its text ids refer to.
+const digested = new WeakMap<Dictionary, WeakMap<object, Map<string, DayDigest>>>();
+
+function shownDigest(jour: FlashCaisseJour, dict: Dictionary, slots: boolean, lines: boolean): DayDigest {
+  let byDay = digested.get(dict);
+  if (!byDay) {
+    byDay = new WeakMap();
+    digested.set(dict, byDay);
+  }
+  let byKind = byDay.get(jour.depots);
+  if (!byKind) {
+    byKind = new Map();
+    byDay.set(jour.depots, byKind);
+  }
+  const kind = `${slots} ${lines}`;
+  let digest = byKind.get(kind);
+  if (!digest) {
+    digest = digestDay(jour, dict, slots, lines);
+    byKind.set(kind, digest);
+  }
+  return digest;
 }
 
 /**
