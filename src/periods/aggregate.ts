@@ -82,8 +82,11 @@ interface StoreSum {
   /** The day the name was read on: the latest one wins. */
   nameDay: string;
   seen: Seen;
-  tills: Map<string, TillSum>;
+  tills: Map<number, TillSum>;
 }
+
+/** A text id and a rank as one number (no text built per record and day): exact below 2^53. */
+const placeKey = (textId: number, rank: number): number => textId * 2 ** 21 + rank;
 
 const earlier = (a: Seen, b: Seen) => (a.day < b.day ? -1 : a.day > b.day ? 1 : a.index - b.index);
 
@@ -94,7 +97,7 @@ const earlier = (a: Seen, b: Seen) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 
  * days themselves, so a year of a big chain costs its stores and tills, not its days.
  */
 export class PeriodAccumulator {
-  private readonly stores = new Map<string, StoreSum>();
+  private readonly stores = new Map<number, StoreSum>();
   private readonly rows: number;
   private readonly filled: Uint8Array;
   private count = 0;
@@ -177,7 +180,7 @@ export class PeriodAccumulator {
       const codeId = d.storeText[2 * i];
       const rank = storeRank.get(codeId) ?? 0;
       storeRank.set(codeId, rank + 1);
-      const k = `${codeId} ${rank}`;
+      const k = placeKey(codeId, rank);
       let store = this.stores.get(k);
       if (!store) {
         store = {
@@ -207,7 +210,7 @@ export class PeriodAccumulator {
         const labelId = d.tillText[j];
         const r = tillRank.get(labelId) ?? 0;
         tillRank.set(labelId, r + 1);
-        const tk = `${labelId} ${r}`;
+        const tk = placeKey(labelId, r);
         let till = store.tills.get(tk);
         if (!till) {
           till = {
