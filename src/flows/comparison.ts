@@ -1,10 +1,9 @@
-import { failed, ok } from '../client/outcome';
+import { failed, type Outcome, ok } from '../client/outcome';
 import { afterPaint } from '../lib/frames';
 import { trace } from '../lib/trace';
 import { addDays } from '../protocol/days';
+import type { Depot } from '../protocol/records';
 import { DataManager } from '../state/DataManager';
-import { DayCache } from '../state/dayCache';
-import { lastWeek } from '../state/periodLoad';
 import type { OpenDossier } from '../state/session';
 import type { AppContext } from './context';
 import { askDay, noteAnswer } from './dayAnswer';
@@ -29,14 +28,10 @@ export async function loadComparison(
   const known = session.selection.fresh(open.code, forDay, ctx.clock())?.previous;
   const outcome =
     known === undefined
-      ? await lastWeek(session.days ?? DayCache.none(), open.code, forDay, ctx.clock(), async () => {
-          const asked = await askDay(ctx.client, session, open.dossier, day);
-          noteAnswer(open, asked);
-          return asked;
-        })
+      ? await keptOrAsked(ctx, open, forDay)
       : known
         ? ok({ day, records: known.stats.jours[0]?.depots ?? [] })
-        : failed<{ day: string; records: [] }>('no-data', { day });
+        : failed<LastWeek>('no-data', { day });
   if (session.ended || session.open !== open || open.day !== forDay) return;
   if (!outcome.ok) {
     trace(`comparison ${day}: ${outcome.failure.kind}`);
@@ -54,6 +49,34 @@ export async function loadComparison(
   store.load({ jours: [{ date: day, depots: outcome.value.records }] }, ctx.clock(), 1);
   open.comparison = { forDay, day, store };
   redrawModules(ctx);
+}
+
+type LastWeek = { day: string; records: Depot[] };
+
+/** Last week's day from the phone's kept days, else asked (and kept). */
+async function keptOrAsked(
+  ctx: Pick<AppContext, 'client' | 'session' | 'clock'>,
+  open: OpenDossier,
+  forDay: string,
+): Promise<Outcome<LastWeek>> {
+  const session = ctx.session;
+  const day = addDays(forDay, -7);
+  if (!session) return failed('cancelled');
+  const ask = async () => {
+    const asked = await askDay(ctx.client, session, open.dossier, day);
+    noteAnswer(open, asked);
+    return asked;
+  };
+  // The kept days' code comes after the first figures, with the first comparison.
+  const code = await Promise.all([import('../state/periodLoad'), import('../state/dayCache')]).catch(
+    () => null,
+  );
+  if (!code) {
+    const asked = await ask();
+    return asked.ok ? ok({ day, records: asked.value.stats.jours[0]?.depots ?? [] }) : asked;
+  }
+  const [{ lastWeek }, { DayCache }] = code;
+  return lastWeek(session.days ?? DayCache.none(), open.code, forDay, ctx.clock(), ask);
 }
 
 /** Recomputes the modules of the shown page and its parents, keeping the module shown. */

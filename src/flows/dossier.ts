@@ -9,7 +9,6 @@ import type { AppContext } from './context';
 import { type LoadDeps, loadDay } from './loadDay';
 import { noSaleMessage } from './messages';
 import { buildPage, discardPages, drawPage, type PageDeps } from './pages';
-import { showPeriodOn } from './period';
 
 /** A detail entry whose page takes longer than this shows that it was heard. */
 const PENDING_DELAY_MS = 150;
@@ -94,7 +93,7 @@ export async function openDetail(
     ctx.nav.show(pageId);
     await drawPage(ctx, open, page);
     // The same period for the store or till: drawn once its days are in.
-    if (ctx.session?.period !== 'day') await showPeriodOn(ctx, page);
+    if (ctx.session?.period !== 'day') await (await import('./period')).showPeriodOn(ctx, page);
   } finally {
     clearTimeout(pending);
     entry.classList.remove('pending');

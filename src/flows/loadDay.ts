@@ -7,7 +7,6 @@ import type { AppContext } from './context';
 import { askDay, beganEmpty, noteAnswer } from './dayAnswer';
 import { failureMessage } from './messages';
 import { drawShown, type PageDeps } from './pages';
-import { showPeriodOn } from './period';
 
 /** What loading a day into the open dossier uses. */
 export type LoadDeps = PageDeps & Pick<AppContext, 'client' | 'session' | 'tell'>;
@@ -80,7 +79,8 @@ export async function loadDay(ctx: LoadDeps, request: DayRequest): Promise<boole
   await listed;
   // A period is drawn from the day just held and the days kept: today is all that was asked.
   const shown = ctx.pages.figuresPage(ctx.nav.shownId());
-  if (session.period !== 'day' && shown) void showPeriodOn(ctx, shown, { quiet: quiet !== undefined });
+  if (session.period !== 'day' && shown)
+    void import('./period').then((p) => p.showPeriodOn(ctx, shown, { quiet: quiet !== undefined }));
   return true;
 }
 

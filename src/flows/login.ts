@@ -1,7 +1,6 @@
 import { trace } from '../lib/trace';
 import { Page } from '../pages/Page';
 import { SELECT_DOSSIER_PAGE_ID } from '../pages/pageRef';
-import { DayCache } from '../state/dayCache';
 import { Session } from '../state/session';
 import type { AppContext } from './context';
 import { openDossier } from './dossier';
@@ -81,7 +80,11 @@ export async function login(
     // Written while the first figures load: the owner waits for them, not for the storage.
     const remembered = remember(ctx, identifiant, password, memoriser);
     // The days kept on the phone: another customer code's go before anything is read.
-    const days = DayCache.open(identifiant, ctx.clock());
+    const days = import('../state/dayCache').then(
+      (m) => m.DayCache.open(identifiant, ctx.clock()),
+      // Its code could not be fetched: nothing is kept, every day is asked.
+      () => null,
+    );
     const kit = await ctx.loadPageKit().then(
       () => true,
       () => false,

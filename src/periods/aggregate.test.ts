@@ -5,7 +5,8 @@ import { computeResume } from '../modules/summary/figures';
 import { aggregateArticles } from '../modules/top-articles/articles';
 import type { Caisse, FlashCaisseJour } from '../protocol/records';
 import { caisse, day, depot, slots } from '../test-support/factories';
-import { elapsedShare, PeriodAccumulator, periodRows, turnoverAtPoint } from './aggregate';
+import { elapsedShare, PeriodAccumulator } from './aggregate';
+import { periodRows, turnoverAtPoint } from './chart';
 import { Dictionary, digestBytes, digestDay, digestRecords } from './digest';
 
 const lines = (...rows: [string, string, string, string][]): Caisse['Details'] => ({

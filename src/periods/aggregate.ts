@@ -311,32 +311,3 @@ export class PeriodAccumulator {
 
 /** The share of a moment's half-hour that has elapsed (0–1). */
 export const elapsedShare = (moment: SlotMoment): number => moment.minutes / SLOT_MINUTES;
-
-/** Per chart row, the turnover and clients of some records; null where the row holds no day. */
-export function periodRows(
-  records: readonly PeriodFigures[],
-  period: Pick<PeriodRecords, 'rowCount' | 'filled'>,
-): { turnover: (number | null)[]; clients: (number | null)[] } {
-  const turnover: (number | null)[] = [];
-  const clients: (number | null)[] = [];
-  for (let r = 0; r < period.rowCount; r++) {
-    if (!period.filled[r]) {
-      turnover.push(null);
-      clients.push(null);
-      continue;
-    }
-    let t = 0;
-    let c = 0;
-    for (const record of records) {
-      t = addFinite(t, record.rows[r]);
-      c = addFinite(c, record.rows[period.rowCount + r]);
-    }
-    turnover.push(t);
-    clients.push(c);
-  }
-  return { turnover, clients };
-}
-
-/** The comparison's turnover of some records: Σ of what each counts at the same point. */
-export const turnoverAtPoint = (records: readonly PeriodFigures[]): number =>
-  records.reduce((sum, r) => addFinite(sum, r.atPoint), 0);

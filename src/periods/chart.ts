@@ -1,7 +1,9 @@
 // A period's chart: one row per day (week, month) or month (year), the period before beside it
-// row by row, and how its turnover moved at the same point.
+// row by row, and how its turnover moved at the same point. Apart from the sums themselves, so
+// that the modules that draw a period do not bring them into the first page's code.
 import { changeBetween, type TurnoverChange } from '../modules/summary/comparison';
-import { type PeriodFigures, type PeriodRecords, periodRows, turnoverAtPoint } from './aggregate';
+import { addFinite } from '../protocol/numbers';
+import type { PeriodFigures, PeriodRecords } from './aggregate';
 import { rowCount } from './calendar';
 import { rowNames } from './text';
 
@@ -52,3 +54,32 @@ export function periodChange(
   if (records.length === 0 || before.length === 0) return null;
   return changeBetween(turnoverAtPoint(records), turnoverAtPoint(before));
 }
+
+/** Per chart row, the turnover and clients of some records; null where the row holds no day. */
+export function periodRows(
+  records: readonly PeriodFigures[],
+  period: Pick<PeriodRecords, 'rowCount' | 'filled'>,
+): { turnover: (number | null)[]; clients: (number | null)[] } {
+  const turnover: (number | null)[] = [];
+  const clients: (number | null)[] = [];
+  for (let r = 0; r < period.rowCount; r++) {
+    if (!period.filled[r]) {
+      turnover.push(null);
+      clients.push(null);
+      continue;
+    }
+    let t = 0;
+    let c = 0;
+    for (const record of records) {
+      t = addFinite(t, record.rows[r]);
+      c = addFinite(c, record.rows[period.rowCount + r]);
+    }
+    turnover.push(t);
+    clients.push(c);
+  }
+  return { turnover, clients };
+}
+
+/** The comparison's turnover of some records: Σ of what each counts at the same point. */
+export const turnoverAtPoint = (records: readonly PeriodFigures[]): number =>
+  records.reduce((sum, r) => addFinite(sum, r.atPoint), 0);

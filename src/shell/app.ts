@@ -7,7 +7,6 @@ import { chooseDay } from '../flows/day';
 import { disconnect } from '../flows/disconnect';
 import { openDetail, openDossier } from '../flows/dossier';
 import { login, storedLoginCheck } from '../flows/login';
-import { choosePeriod } from '../flows/period';
 import { refreshShown, type Scroller } from '../flows/refresh';
 import { loadSelection } from '../flows/selection';
 import { trace } from '../lib/trace';
@@ -304,7 +303,8 @@ export class FlashCaisseApp {
       const dossier = target.closest<HTMLElement>('.dossier-link');
       if (dossier) return this.onDossierTap(dossier);
       const period = tappedPeriod(target);
-      if (period) return void choosePeriod(this.ctx, period);
+      // The periods' code is fetched with the first choice of one.
+      if (period) return void import('../flows/period').then((p) => p.choosePeriod(this.ctx, period));
       const detail = target.closest<HTMLElement>('.detail-link');
       if (detail) return void openDetail(this.ctx, detail);
       if (target.closest('.btn_deconnexion'))
