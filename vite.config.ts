@@ -15,6 +15,17 @@ const settings = {
   autoRefreshMin: minutes('FLASH_AUTO_REFRESH_MIN', env.FLASH_AUTO_REFRESH_MIN ?? '5'),
 };
 
+// Benchmark builds: which page frame generated pages get, and whether chunks carry the compile hint.
+const FRAMES = ['plain', 'ionic', 'content'];
+const pageFrame = env.FLASH_PAGE_FRAME ?? 'plain';
+if (!FRAMES.includes(pageFrame)) {
+  throw new Error(`FLASH_PAGE_FRAME must be one of ${FRAMES.join(', ')}, not "${pageFrame}"`);
+}
+// A frame made ahead, during the login, for the first page to take: by default for frames with Ionic elements.
+const frameAhead =
+  env.FLASH_FRAME_AHEAD === undefined ? pageFrame !== 'plain' : truthy(env.FLASH_FRAME_AHEAD);
+const compileHint = env.FLASH_COMPILE_HINT === undefined || truthy(env.FLASH_COMPILE_HINT);
+
 function minutes(name: string, text: string): number {
   const n = Number(text);
   if (!/^\d+(\.\d+)?$/.test(text.trim()) || !Number.isFinite(n)) {
@@ -60,9 +71,12 @@ export default defineConfig({
   base: './',
   define: {
     __FLASH_SETTINGS__: JSON.stringify(settings),
+    // A constant of its own, so that a build keeps the code of its frame only.
+    __FLASH_PAGE_FRAME__: JSON.stringify(pageFrame),
+    __FLASH_FRAME_AHEAD__: JSON.stringify(frameAhead),
   },
   // The page kit: the footer's time and the pull-to-refresh of the first page.
-  plugins: [csp(), compileHints(['pageKit'])],
+  plugins: [csp(), ...(compileHint ? [compileHints(['pageKit'])] : [])],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,

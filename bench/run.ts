@@ -13,6 +13,7 @@ import { big } from './figures/big.ts';
 import { bytes } from './figures/bytes.ts';
 import { comparison } from './figures/comparison.ts';
 import { everyday } from './figures/everyday.ts';
+import { frames } from './figures/frames.ts';
 import { lighthouse } from './figures/lighthouse.ts';
 import { memory } from './figures/memory.ts';
 import { network } from './figures/network.ts';
@@ -38,7 +39,17 @@ function stolenSeconds(): number {
 }
 
 /** In the order of the table. */
-const FIGURES: readonly Figure[] = [big, refresh, memory, bytes, lighthouse, everyday, network, comparison];
+const FIGURES: readonly Figure[] = [
+  big,
+  refresh,
+  memory,
+  bytes,
+  lighthouse,
+  everyday,
+  network,
+  comparison,
+  frames,
+];
 
 async function main(argv: string[]): Promise<number> {
   const names = FIGURES.map((f) => f.name);

@@ -1,4 +1,5 @@
 import type { Page } from '../pages/Page';
+import { announceRefresh } from '../pages/ViewManager';
 import { dayKey } from '../protocol/days';
 import { loadComparison } from './comparison';
 import type { AppContext } from './context';
@@ -58,6 +59,7 @@ export async function refreshShown(
   const scrollers = scroller ? [scroller] : [];
   refreshing.set(page, scrollers);
   const view = page.getHtmlView();
+  if (view) announceRefresh(view, 'started');
   if (quiet) view?.classList.add('reloading');
   else setRefreshLook(page, true);
   const day = open.chosenDay ?? dayKey(ctx.clock());
@@ -67,6 +69,7 @@ export async function refreshShown(
   view?.classList.remove('reloading');
   if (!quiet) setRefreshLook(page, false);
   for (const s of scrollers) void s.complete();
+  if (view) announceRefresh(view, outcome.ok ? 'done' : 'failed');
   if (session.ended || session.open !== open) return;
   if (!outcome.ok) {
     if (!quiet) void ctx.tell(failureMessage(outcome.failure, 'stats'));

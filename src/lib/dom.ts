@@ -38,29 +38,36 @@ export function textSpan(text: string, className?: string): HTMLSpanElement {
   return span;
 }
 
-/**
- * An ionicons picture ready to be a mask. Its outline icons leave their strokes to the classes
- * `ion-icon` styles; as a mask nothing styles them, and an arrow would come out a filled triangle.
- * (No "#" in the colours: in a data URL it would end the picture.)
- */
-export function maskPicture(picture: string): string {
-  return picture
-    .replaceAll("class='ionicon-fill-none'", "fill='none' stroke='black'")
-    .replaceAll(
-      "class='ionicon-fill-none ionicon-stroke-width'",
-      "fill='none' stroke='black' stroke-width='32'",
-    )
-    .replaceAll("class='ionicon-stroke-width'", "stroke='black' stroke-width='32'");
-}
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const iconModels = new Map<string, SVGSVGElement>();
 
 /**
- * An icon drawn in the text's colour: the picture (an SVG data URL, as ionicons gives them) is the
- * mask of a plain element, which costs none of an `ion-icon`'s rendering.
+ * An ionicons picture (an SVG data URL, as the package gives them) as an inline SVG drawn in the
+ * text's colour. Inline, it costs the page two elements; as a CSS image each picture would be a
+ * document of its own, parsed, styled and laid out the first time a page shows it. The classes
+ * that `ion-icon`'s styles would give meaning to become attributes (outline strokes, no fill).
+ * The picture is the package's own markup, never a service text; each is parsed once.
  */
-export function maskIcon(className: string, picture: string): HTMLSpanElement {
-  const span = document.createElement('span');
-  span.className = className;
-  span.setAttribute('aria-hidden', 'true');
-  span.style.setProperty('--icon', `url("${maskPicture(picture)}")`);
-  return span;
+export function svgIcon(className: string, picture: string): SVGSVGElement {
+  let model = iconModels.get(picture);
+  if (!model) {
+    const markup = picture.slice(picture.indexOf(',') + 1);
+    const parsed = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
+    model = document.importNode(parsed, true) as unknown as SVGSVGElement;
+    if (model.namespaceURI !== SVG_NS) throw new Error('not an SVG picture');
+    for (const el of [model, ...model.querySelectorAll('*')]) {
+      const classes = (el.getAttribute('class') ?? '').split(/\s+/);
+      el.removeAttribute('class');
+      if (classes.includes('ionicon-fill-none')) el.setAttribute('fill', 'none');
+      if (classes.includes('ionicon-stroke-width')) el.setAttribute('stroke-width', '32');
+    }
+    model.setAttribute('fill', 'currentColor');
+    model.setAttribute('stroke', 'currentColor');
+    model.setAttribute('aria-hidden', 'true');
+    model.setAttribute('focusable', 'false');
+    iconModels.set(picture, model);
+  }
+  const icon = model.cloneNode(true) as SVGSVGElement;
+  icon.setAttribute('class', className);
+  return icon;
 }

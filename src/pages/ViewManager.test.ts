@@ -59,7 +59,10 @@ describe('page views', () => {
     );
     expect(view.querySelector('.page_title')?.textContent).toBe('Dossiers');
     expect(view.querySelector('.refresher')).toBeNull();
-    expect(view.querySelector('.date_maj_refresh')?.hasAttribute('hidden')).toBe(true);
+    // Nothing to reload there: its footer is no control.
+    expect(view.querySelector('.date_maj_refresh')).toBeNull();
+    expect(view.querySelector('.date_maj_bar')?.tagName).toBe('DIV');
+    expect(view.querySelector('[role="status"]')).toBeNull();
     const entry = view.querySelector<HTMLElement>('.dossier-link');
     expect({ ...entry?.dataset }).toEqual({ codeechange: 'A_1', raisonsociale: evil, codedevise: 'EUR' });
     expect(entry?.textContent).toBe(evil);

@@ -1,15 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PULL_THRESHOLD, PullToRefresh, pullOffset, pullState, REFRESHER_TEXTS } from './pullToRefresh';
+import { REFRESHER_TEXTS } from '../pages/frame/parts';
+import { refresherIndicator } from '../pages/frame/plain';
+import { PULL_THRESHOLD, PullToRefresh, pullOffset, pullState } from './pullToRefresh';
 
 function setUp(scrollTop = 0) {
   const scroll = document.createElement('div');
   const content = document.createElement('div');
-  scroll.append(content);
+  const indicator = refresherIndicator();
+  scroll.append(indicator, content);
   document.body.append(scroll);
   Object.defineProperty(scroll, 'scrollTop', { value: scrollTop, configurable: true });
   const onRefresh = vi.fn();
-  const pull = new PullToRefresh(scroll, content, onRefresh);
-  const indicator = scroll.querySelector<HTMLElement>('.refresher');
+  const pull = new PullToRefresh(scroll, content, indicator, onRefresh);
   const touch = (type: string, x: number, y: number) => {
     const point = { identifier: 1, clientX: x, clientY: y, target: scroll } as unknown as Touch;
     const ended = type === 'touchend';

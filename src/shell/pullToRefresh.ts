@@ -1,11 +1,4 @@
-import { arrowDown } from 'ionicons/icons';
-import { h, maskIcon, textSpan } from '../lib/dom';
-
-export const REFRESHER_TEXTS = {
-  pulling: 'Tirer pour actualiser...',
-  ready: 'Relâcher pour actualiser',
-  refreshing: 'Chargement...',
-};
+import { REFRESHER_TEXTS } from '../pages/frame/parts';
 
 /** How far (px) the content must follow the finger for a release to reload. */
 export const PULL_THRESHOLD = 60;
@@ -42,25 +35,18 @@ const TEXT_OF: Record<PullState, string> = {
 export class PullToRefresh {
   private state: PullState = 'idle';
   private touch: { id: number; x: number; y: number; pulling: boolean } | null = null;
-  private readonly indicator: HTMLElement;
-  private readonly text: HTMLElement;
+  private readonly text: HTMLElement | null;
   private settled: Promise<void> = Promise.resolve();
   private moves = 0;
 
+  /** `indicator`: the frame's (pages/frame/plain.ts), under `content` in `scroll`. */
   constructor(
     private readonly scroll: HTMLElement,
     private readonly content: HTMLElement,
+    private readonly indicator: HTMLElement,
     private readonly onRefresh: (pull: PullToRefresh) => void,
   ) {
-    this.text = textSpan(REFRESHER_TEXTS.pulling, 'refresher_text');
-    this.indicator = h(
-      'div',
-      { class: 'refresher', 'aria-hidden': 'true', 'data-state': 'idle' },
-      maskIcon('refresher_icon', arrowDown),
-      h('span', { class: 'refresher_spinner' }),
-      this.text,
-    );
-    scroll.prepend(this.indicator);
+    this.text = indicator.querySelector('.refresher_text');
     scroll.addEventListener('touchstart', this.onStart, { passive: true });
     // Not passive: a pull must keep the browser from scrolling or bouncing the area itself.
     scroll.addEventListener('touchmove', this.onMove, { passive: false });
@@ -120,7 +106,7 @@ export class PullToRefresh {
   private moveTo(offset: number, state: PullState, settle = true): void {
     this.state = state;
     this.indicator.dataset.state = state;
-    if (this.text.textContent !== TEXT_OF[state]) this.text.textContent = TEXT_OF[state];
+    if (this.text && this.text.textContent !== TEXT_OF[state]) this.text.textContent = TEXT_OF[state];
     this.scroll.style.setProperty('--pull', `${offset}px`);
     this.scroll.classList.toggle('pull_settling', settle);
     // No transform at rest: a transformed content would hold the chart's full-screen zoom.
@@ -148,8 +134,9 @@ export function addPullToRefresh(
   if (page.dataset.type === 'dossiers' || pulls.has(page)) return null;
   const scroll = page.querySelector<HTMLElement>('.page_scroll');
   const content = scroll?.querySelector<HTMLElement>(':scope > .content');
-  if (!scroll || !content) return null;
-  const pull = new PullToRefresh(scroll, content, onRefresh);
+  const indicator = scroll?.querySelector<HTMLElement>(':scope > .refresher');
+  if (!scroll || !content || !indicator) return null;
+  const pull = new PullToRefresh(scroll, content, indicator, onRefresh);
   pulls.set(page, pull);
   return pull;
 }
