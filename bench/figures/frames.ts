@@ -7,8 +7,9 @@
  *       once the page kit is here (from the login form's first focus, at the latest during the
  *       login's requests), so that its elements are hydrated before the first page takes it;
  *   (c) plain header and footer around ion-content and ion-refresher, made ahead likewise;
- *   (a) made ahead likewise, to tell what making ahead brings from what the frame's elements cost;
- *   (a) without V8's compile hint on its chunks.
+ *   (a) made ahead likewise, and (b) built with the page, to tell what making ahead brings from
+ *       what the frame's elements cost;
+ *   (a) and (b) without V8's compile hint on their chunks.
  * A frame or the hint wins when its median is lower by more than the spread of single runs (the
  * width of their middle half, the larger of the two builds compared).
  */
@@ -39,6 +40,11 @@ const BUILDS: readonly Build[] = [
     settings: { FLASH_PAGE_FRAME: 'ionic', FLASH_COMPILE_HINT: '1' },
   },
   {
+    key: 'b-late',
+    label: "(b) Ionic's frame, built with the page",
+    settings: { FLASH_PAGE_FRAME: 'ionic', FLASH_FRAME_AHEAD: '0', FLASH_COMPILE_HINT: '1' },
+  },
+  {
     key: 'c',
     label: '(c) plain header and footer, ion-content + ion-refresher, made ahead',
     settings: { FLASH_PAGE_FRAME: 'content', FLASH_COMPILE_HINT: '1' },
@@ -47,6 +53,11 @@ const BUILDS: readonly Build[] = [
     key: 'a-nohint',
     label: '(a) plain frame without the compile hint',
     settings: { FLASH_PAGE_FRAME: 'plain', FLASH_COMPILE_HINT: '0' },
+  },
+  {
+    key: 'b-nohint',
+    label: "(b) Ionic's frame, made ahead, without the compile hint",
+    settings: { FLASH_PAGE_FRAME: 'ionic', FLASH_COMPILE_HINT: '0' },
   },
 ];
 
@@ -115,13 +126,15 @@ export const frames: Figure = {
         `${fixed(summary.median)} ms, ${fixed(page.median)} ms (±${fixed(page.spread / 2)}), ${fixed(floor)} ms, ${fixed(page.median / floor, 2)}×`,
       );
     });
-    const [a, ahead, b, c, noHint] = measured;
+    const [a, ahead, b, late, c, noHint, bNoHint] = measured;
     rows.push(
       infoRow('9. Page drawn, (b) vs (a)', versus(a, b)),
       infoRow('9. Page drawn, (c) vs (a)', versus(a, c)),
       infoRow('9. Page drawn, (a) made ahead vs (a)', versus(a, ahead)),
       infoRow('9. Page drawn, (b) vs (a) made ahead', versus(ahead, b)),
+      infoRow('9. Page drawn, (b) built with the page vs made ahead', versus(b, late)),
       infoRow('9. Page drawn, (a) without vs with the compile hint', versus(a, noHint)),
+      infoRow('9. Page drawn, (b) without vs with the compile hint', versus(b, bNoHint)),
     );
     return {
       rows,
