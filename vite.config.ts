@@ -1,5 +1,4 @@
 import { defineConfig, type Plugin } from 'vite';
-import { compileHints } from './build/compileHints.ts';
 import { checkEndpoint } from './build/endpoint.ts';
 
 const env = process.env;
@@ -14,17 +13,6 @@ const settings = {
   topArticles: env.FLASH_TOP_ARTICLES === undefined || truthy(env.FLASH_TOP_ARTICLES),
   autoRefreshMin: minutes('FLASH_AUTO_REFRESH_MIN', env.FLASH_AUTO_REFRESH_MIN ?? '5'),
 };
-
-// Benchmark builds: which page frame generated pages get, and whether chunks carry the compile hint.
-const FRAMES = ['plain', 'ionic', 'content'];
-const pageFrame = env.FLASH_PAGE_FRAME ?? 'plain';
-if (!FRAMES.includes(pageFrame)) {
-  throw new Error(`FLASH_PAGE_FRAME must be one of ${FRAMES.join(', ')}, not "${pageFrame}"`);
-}
-// A frame made ahead, during the login, for the first page to take: by default for frames with Ionic elements.
-const frameAhead =
-  env.FLASH_FRAME_AHEAD === undefined ? pageFrame !== 'plain' : truthy(env.FLASH_FRAME_AHEAD);
-const compileHint = env.FLASH_COMPILE_HINT === undefined || truthy(env.FLASH_COMPILE_HINT);
 
 function minutes(name: string, text: string): number {
   const n = Number(text);
@@ -71,12 +59,8 @@ export default defineConfig({
   base: './',
   define: {
     __FLASH_SETTINGS__: JSON.stringify(settings),
-    // A constant of its own, so that a build keeps the code of its frame only.
-    __FLASH_PAGE_FRAME__: JSON.stringify(pageFrame),
-    __FLASH_FRAME_AHEAD__: JSON.stringify(frameAhead),
   },
-  // The page kit: the footer's time and the pull-to-refresh of the first page.
-  plugins: [csp(), ...(compileHint ? [compileHints(['pageKit'])] : [])],
+  plugins: [csp()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,

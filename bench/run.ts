@@ -13,7 +13,6 @@ import { big } from './figures/big.ts';
 import { bytes } from './figures/bytes.ts';
 import { comparison } from './figures/comparison.ts';
 import { everyday } from './figures/everyday.ts';
-import { frames } from './figures/frames.ts';
 import { lighthouse } from './figures/lighthouse.ts';
 import { memory } from './figures/memory.ts';
 import { network } from './figures/network.ts';
@@ -39,17 +38,7 @@ function stolenSeconds(): number {
 }
 
 /** In the order of the table. */
-const FIGURES: readonly Figure[] = [
-  big,
-  refresh,
-  memory,
-  bytes,
-  lighthouse,
-  everyday,
-  network,
-  comparison,
-  frames,
-];
+const FIGURES: readonly Figure[] = [big, refresh, memory, bytes, lighthouse, everyday, network, comparison];
 
 async function main(argv: string[]): Promise<number> {
   const names = FIGURES.map((f) => f.name);

@@ -69,7 +69,7 @@ test('several dossiers show the selection page and empty the password field', as
   await expect(entries.nth(1)).not.toHaveAttribute('data-symboledevise');
   await expect(entries.nth(1)).toHaveAttribute('data-codedevise', 'CHF');
   await expect(page.locator('#dossiers_page .page_title')).toHaveText('Dossiers');
-  await expect(page.locator('#dossiers_page .refresher')).toHaveCount(0);
+  await expect(page.locator('#dossiers_page ion-refresher')).toHaveCount(0);
   await expect(page.locator('#password input')).toHaveValue('');
   await entries.first().click();
   await expectShownId(page, 'societe_pageA_1');

@@ -58,7 +58,7 @@ describe('page views', () => {
       false,
     );
     expect(view.querySelector('.page_title')?.textContent).toBe('Dossiers');
-    expect(view.querySelector('.refresher')).toBeNull();
+    expect(view.querySelector('ion-refresher')).toBeNull();
     // Nothing to reload there: its footer is no control.
     expect(view.querySelector('.date_maj_refresh')).toBeNull();
     expect(view.querySelector('.date_maj_bar')?.tagName).toBe('DIV');

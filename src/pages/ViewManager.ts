@@ -79,9 +79,9 @@ function newEntry(): HTMLElement {
 export class ViewManager {
   private readonly frames = new Frames();
 
-  /** Prepares the frame of the next page: models built, and one made ahead where the build asks for it. */
+  /** Makes the frame of the next page ahead of it, so that its Ionic elements are drawn by then. */
   prepareFrame(): void {
-    this.frames.prepare();
+    this.frames.makeAhead();
   }
 
   getMainPage(pageId: string, title: string, allowBack: boolean, dataType: string): HTMLElement {
@@ -167,7 +167,7 @@ export class ViewManager {
   getSelectDossierView(pageId: string, dossierListe: Dossier[], allowBack: boolean): HTMLElement {
     const page = this.getMainPage(pageId, 'Dossiers', allowBack, 'dossiers');
     // Nothing to reload on the selection page: its footer is a plain bar.
-    page.querySelector('ion-refresher, .refresher')?.remove();
+    page.querySelector('ion-refresher')?.remove();
     page.querySelector('.refresh_status')?.remove();
     const bar = page.querySelector('.date_maj_bar');
     if (bar) {

@@ -46,7 +46,7 @@ export class FlashCaisseApp {
   readonly ctx: AppContext;
   private pageKit: Promise<void> | null = null;
   /** Pull-to-refresh, part of the page kit. */
-  private addPull: import('./pageKit').AddPull | null = null;
+  private addPull: typeof import('./pullToRefresh').addPullToRefresh | null = null;
   private modules: Promise<ModuleFactory[]> | null = null;
   private readonly autoRefresh: AutoRefresh;
 
@@ -134,9 +134,9 @@ export class FlashCaisseApp {
 
   private loadPageKit(): Promise<void> {
     this.pageKit ??= import('./pageKit')
-      .then(async (kit) => {
+      .then((kit) => {
         setRelativeTime(kit.relativeTime);
-        this.addPull = await kit.pullToRefresh();
+        this.addPull = kit.addPullToRefresh;
         this.ctx.views.prepareFrame();
       })
       .catch((e: unknown) => {
@@ -310,9 +310,7 @@ export class FlashCaisseApp {
   /** The content of the page shown, whichever page it is, fades in after a rotation. */
   private onOrientationChange(): void {
     if (window.matchMedia('(prefers-reduced-motion: reduce)').matches) return;
-    const scroll = document
-      .getElementById(this.ctx.nav.shownId())
-      ?.querySelector<HTMLElement>('.page_scroll, ion-content');
+    const scroll = document.getElementById(this.ctx.nav.shownId())?.querySelector<HTMLElement>('ion-content');
     if (!scroll) return;
     scroll.style.visibility = 'hidden';
     requestAnimationFrame(() => {

@@ -1,18 +1,14 @@
-import { contentFrame } from './content';
-import { ionicFrame } from './ionic';
-import { FRAME_KIND, FRAME_MADE_AHEAD } from './kind';
-import { plainFrame } from './plain';
+import { pageFrame } from './pageFrame';
 
-const build = FRAME_KIND === 'ionic' ? ionicFrame : FRAME_KIND === 'content' ? contentFrame : plainFrame;
-
-/** Class of a frame made ahead: laid out like a page, out of sight, until a page takes it. */
-const AHEAD = 'frame_ahead';
+/** Class of the frame made ahead: laid out like a page, out of sight, until a page takes it. */
+const AHEAD = 'fc-frame-ahead';
 
 /**
- * The frames of generated pages, cloned from one model per kind (with and without a back button),
- * as detail entries are. A frame holding Ionic elements is also made ahead, once the page kit is
- * here: it waits in the document, hidden, so that its elements are hydrated and laid out before
- * the page that takes it.
+ * The frames of generated pages. One is made ahead, once the page kit is here (from the login
+ * form's first focus, at the latest during the login's requests), and again after each page
+ * takes it: it waits in the document, hidden, so that its Ionic elements are hydrated and laid
+ * out before the page that takes it. A page that finds none clones one from the models (with and
+ * without a back button), as detail entries are.
  */
 export class Frames {
   private readonly models = new Map<boolean, HTMLElement>();
@@ -27,21 +23,14 @@ export class Frames {
     ready.className = 'ion-page generated page-hidden';
     ready.removeAttribute('aria-hidden');
     ready.inert = false;
-    if (!allowBack) (ready.querySelector('.frame_back') ?? ready.querySelector('.btn_retour'))?.remove();
+    if (!allowBack) ready.querySelector('.fc-frame-back')?.remove();
     this.makeAheadLater();
     return ready;
   }
 
-  /** Builds the models before the first page needs them (their icons are parsed once, then). */
-  prepare(): void {
-    this.clone(true);
-    this.clone(false);
-    this.makeAhead();
-  }
-
-  /** Puts a frame in the document ahead of the page that will take it (frames with Ionic elements). */
-  private makeAhead(): void {
-    if (!FRAME_MADE_AHEAD || this.ahead?.isConnected) return;
+  /** Puts a frame in the document ahead of the next page, unless one waits there already. */
+  makeAhead(): void {
+    if (this.ahead?.isConnected) return;
     const app = document.querySelector('ion-app');
     if (!app) return;
     const frame = this.clone(true);
@@ -66,7 +55,7 @@ export class Frames {
   private clone(allowBack: boolean): HTMLElement {
     let model = this.models.get(allowBack);
     if (!model) {
-      model = build(allowBack);
+      model = pageFrame(allowBack);
       this.models.set(allowBack, model);
     }
     return model.cloneNode(true) as HTMLElement;
