@@ -198,13 +198,21 @@ export function updatePage(
   }
 }
 
+/** Stores or tills few enough to be drawn in the summary's frame (about a screen of them). */
+const SHORT_LIST = 10;
+
 /**
  * The first draw of a page just built: its summary, day line and footer in this frame, its list
  * of stores or tills right after it is painted. The figures an owner reads first never wait for
- * a list, which on a big day holds a thousand entries. Resolves once the list is drawn.
+ * a list, which on a big day holds a thousand entries; a short one comes with them, which costs
+ * the frame little and spares the page a second one. Resolves once the list is drawn.
  */
 export async function drawNewPage(ctx: AppContext, open: OpenDossier, page: Page): Promise<void> {
   drawFigures(ctx, open, page, false);
+  if (detailRecords(open, page).length <= SHORT_LIST) {
+    drawList(ctx, open, page);
+    return;
+  }
   await afterPaint();
   const view = page.getHtmlView();
   // Gone, replaced, or drawn again meanwhile (that draw brought its own list).
