@@ -1,5 +1,4 @@
 import { defineConfig, type Plugin } from 'vite';
-import { compileHints } from './build/compileHints.ts';
 import { checkEndpoint } from './build/endpoint.ts';
 
 const env = process.env;
@@ -61,8 +60,7 @@ export default defineConfig({
   define: {
     __FLASH_SETTINGS__: JSON.stringify(settings),
   },
-  // The page kit: the footer's time and the pull-to-refresh of the first page.
-  plugins: [csp(), compileHints(['pageKit'])],
+  plugins: [csp()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,
