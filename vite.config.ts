@@ -64,6 +64,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    // The entry chunk runs before any later chunk is asked for: preloading it again is a wasted
+    // request, which Firefox reports as a failed load.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((dep) => !/(^|\/)index-[\w-]+\.js$/.test(dep)) : deps,
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
