@@ -1,5 +1,4 @@
 import { defineConfig, type Plugin } from 'vite';
-import { compileHints } from './build/compileHints.ts';
 import { checkEndpoint } from './build/endpoint.ts';
 
 const env = process.env;
@@ -61,11 +60,16 @@ export default defineConfig({
   define: {
     __FLASH_SETTINGS__: JSON.stringify(settings),
   },
-  // The page kit: the footer's time and the pull-to-refresh of the first page.
-  plugins: [csp(), compileHints(['pageKit'])],
+  plugins: [csp()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    // The entry chunk runs before any later chunk is asked for: preloading it again is a wasted
+    // request, which Firefox reports as a failed load.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((dep) => !/(^|\/)index-[\w-]+\.js$/.test(dep)) : deps,
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },

@@ -40,24 +40,19 @@ const after = stats([
   ]),
 ]);
 
-/** A real touch pull on the page's scroll area, released once the refresher says it is far enough. */
+/**
+ * A real touch pull on the page's scroll area, past Ionic's threshold (60 px) and short of its
+ * long pull (120 px, which reloads without letting go), released once the refresher says so.
+ */
 async function pullDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (y: number) => [{ x: 200, y, id: 1 }];
-  const ready = shown(page).locator('.refresher_text', { hasText: 'Relâcher pour actualiser' });
-  // The refresher arms its gesture a moment after the page shows: try again if a pull went unseen.
-  for (let attempt = 0; attempt < 4; attempt++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) });
-    for (let i = 1; i <= 20; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(150 + i * 15) });
-      await page.waitForTimeout(16);
-    }
-    await page.waitForTimeout(100);
-    if (await ready.count()) break;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(500);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) });
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(150 + i * 15) });
+    await page.waitForTimeout(16);
   }
-  await expect(ready).toHaveCount(1);
+  await expect(shown(page).locator('ion-refresher-content')).toContainText('Relâcher pour actualiser');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -124,15 +119,12 @@ test('pulling the page down refreshes it', async ({ page }) => {
   await expect(resumeValue(page, 'CA TTC')).toHaveText('50 €');
   await addAccount({ licence, password, stats: { [code]: after } });
 
+  // At once: the pull-to-refresh is there as soon as the page is drawn.
   await pullDown(page);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('99 €');
   await expect(shown(page).locator('.detail-link')).toHaveCount(2);
   // The indicator goes back out of sight with the content back in place.
-  await expect(shown(page).locator('.refresher')).toHaveAttribute('data-state', 'idle');
-  await expect(shown(page).locator('.page_scroll > .content')).toHaveAttribute(
-    'style',
-    /^$|^transform: none/,
-  );
+  await expect(shown(page).locator('ion-refresher')).not.toHaveClass(/refresher-active/);
 });
 
 test('a day without depots shows the no-data alert and builds no page', async ({ page }) => {

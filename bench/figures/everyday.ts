@@ -1,7 +1,8 @@
 /**
  * 6. Everyday dossier (3 stores × 3 tills, with article lines), the case most owners live in:
  * from the statistics response to the summary visible and to the page drawn, then a tap on the
- * chart's toolbar link to the chart drawn.
+ * chart's toolbar link to the chart drawn. The page's floor, in the same page: its final DOM
+ * inserted as HTML at once and laid out, to the end of the frame that shows it.
  */
 import type { Page } from '@playwright/test';
 import type { Dossier } from '../lib/dossiers.ts';
@@ -13,6 +14,7 @@ import {
   drawnOrExplain,
   fillLogin,
   openLogin,
+  pageFloor,
   pointerDownAt,
   shown,
   statsArrival,
@@ -23,7 +25,8 @@ import {
 import { fixed, goalRow, median, runList } from '../lib/report.ts';
 
 const MAX_SUMMARY_MS = 100;
-const MAX_PAGE_MS = 150;
+/** Response → page drawn, at most this many times the page's floor. */
+const MAX_PAGE_FLOORS = 2;
 const MAX_CHART_MS = 200;
 /** How long the page stands before the chart is asked for: a person's glance at the figures. */
 const LOOK_MS = 1000;
@@ -70,28 +73,44 @@ async function chartAfterTap(page: Page): Promise<number> {
   return drawn.doneAt - tapAt;
 }
 
+export interface EverydayRun extends FirstFigures {
+  chartMs: number;
+  floorMs: number;
+}
+
+/** One run of the everyday figure in a fresh phone page of `env`'s app. */
+export function everydayRun(env: Env, dossier: Dossier): Promise<EverydayRun> {
+  return withPhonePage(env, CPU_SLOWDOWN, async (page) => {
+    const first = await firstFigures(page, env, dossier);
+    await sleep(LOOK_MS);
+    const chartMs = await chartAfterTap(page);
+    // Last, so that nothing of it stands in the way of the timed figures.
+    const floorMs = await within(pageFloor(page), 30_000, 'floor of the page');
+    return { ...first, chartMs, floorMs };
+  });
+}
+
+export const runLine = (r: EverydayRun) =>
+  `summary ${fixed(r.summaryMs)} ms, page ${fixed(r.pageMs)} ms, chart ${fixed(r.chartMs)} ms, floor ${fixed(r.floorMs)} ms`;
+
 export const everyday: Figure = {
   name: 'everyday',
   async run(context) {
     const { env, options } = context;
     const dossier = await needDossier(context, 'S');
-    const runs: (FirstFigures & { chartMs: number })[] = [];
+    const runs: EverydayRun[] = [];
     // Single runs spread over ±30 % here, as wide as the margins of these goals: twice the runs.
     const rounds = options.runs * 2;
     for (let round = 0; round <= rounds; round++) {
-      const r = await withPhonePage(env, CPU_SLOWDOWN, async (page) => {
-        const first = await firstFigures(page, env, dossier);
-        await sleep(LOOK_MS);
-        return { ...first, chartMs: await chartAfterTap(page) };
-      });
-      log(
-        `everyday ${round === 0 ? 'warm-up' : `run ${round}`}: summary ${fixed(r.summaryMs)} ms, page ${fixed(r.pageMs)} ms, chart ${fixed(r.chartMs)} ms`,
-      );
+      const r = await everydayRun(env, dossier);
+      log(`everyday ${round === 0 ? 'warm-up' : `run ${round}`}: ${runLine(r)}`);
       if (round > 0) runs.push(r);
     }
     const summaryMs = median(runs.map((r) => r.summaryMs));
     const pageMs = median(runs.map((r) => r.pageMs));
+    const floorMs = median(runs.map((r) => r.floorMs));
     const chartMs = median(runs.map((r) => r.chartMs));
+    const floors = pageMs / floorMs;
     const name = `6. Everyday dossier S (${dossier.depots} depots)`;
     return {
       rows: [
@@ -102,10 +121,10 @@ export const everyday: Figure = {
           summaryMs <= MAX_SUMMARY_MS,
         ),
         goalRow(
-          `${name}: response → page drawn`,
-          `${fixed(pageMs)} ms`,
-          `≤ ${MAX_PAGE_MS} ms`,
-          pageMs <= MAX_PAGE_MS,
+          `${name}: response → page drawn, vs its floor (its final DOM inserted at once)`,
+          `${fixed(pageMs)} ms vs floor ${fixed(floorMs)} ms = ${fixed(floors, 2)}×`,
+          `≤ ${MAX_PAGE_FLOORS}× floor`,
+          floors <= MAX_PAGE_FLOORS,
         ),
         goalRow(
           `${name}: tap on the chart link → chart drawn`,
@@ -115,7 +134,7 @@ export const everyday: Figure = {
         ),
       ],
       notes: [
-        `Everyday dossier runs (ms): summary ${runList(runs.map((r) => r.summaryMs))}; page ${runList(runs.map((r) => r.pageMs))}; chart ${runList(runs.map((r) => r.chartMs))}`,
+        `Everyday dossier runs (ms): summary ${runList(runs.map((r) => r.summaryMs))}; page ${runList(runs.map((r) => r.pageMs))}; floor ${runList(runs.map((r) => r.floorMs))}; chart ${runList(runs.map((r) => r.chartMs))}`,
       ],
     };
   },

@@ -90,13 +90,21 @@ export async function within<T>(promise: Promise<T>, ms: number, what: string): 
   }
 }
 
-/** `vite build` of the app found in `appRoot` (this repository unless told otherwise). */
-export async function buildApp(appRoot: string, outDir: string, servicePort: number): Promise<void> {
+/**
+ * `vite build` of the app found in `appRoot` (this repository unless told otherwise); `settings`
+ * are build settings of its own (environment variables of the build).
+ */
+export async function buildApp(
+  appRoot: string,
+  outDir: string,
+  servicePort: number,
+  settings: Record<string, string> = {},
+): Promise<void> {
   await run(
     join(BIN, 'vite'),
     // Another build of this checkout (a test run) may be under way: Vite would refuse to start.
     ['build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { ...process.env, FLASH_SERVICE_ENDPOINT: serviceEndpoint(servicePort) },
+    { ...process.env, ...settings, FLASH_SERVICE_ENDPOINT: serviceEndpoint(servicePort) },
     180_000,
     appRoot,
   );

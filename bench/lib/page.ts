@@ -32,6 +32,7 @@ interface BenchWindow {
   __fcStatsArrival(since: number): StatsArrival;
   __fcFetchedSince(since: number, service: string): Fetched[];
   __fcPointerDownAt: number;
+  __fcFloor(): Promise<number>;
 }
 
 /**
@@ -73,6 +74,14 @@ function fcEntriesDrawn(view, expected) {
   for (const entry of entries) {
     const badge = entry.querySelector('ion-badge, .badge');
     if (!fcRendered(entry) || !fcRendered(badge) || badge.textContent.trim() === '') return false;
+  }
+  return true;
+}
+// Every defined custom element (Ionic's) of the view is rendered: the frame is part of the page.
+function fcComponentsRendered(view) {
+  for (const el of view.querySelectorAll('*')) {
+    if (el.localName.includes('-') && customElements.get(el.localName) && !el.classList.contains('hydrated'))
+      return false;
   }
   return true;
 }
@@ -124,9 +133,41 @@ window.__fcPageDrawn = (expected) => new Promise((resolve) => {
       summarySeen = true;
       fcAfterFrame((d) => { out.summary = d; finish(); });
     }
-    if (summary && fcEntriesDrawn(view, expected)) {
+    if (summary && fcEntriesDrawn(view, expected) && fcComponentsRendered(view)) {
       out.chartThere = view.querySelector('canvas[data-chart-id]') !== null;
+      // The page as drawn, for its floor (__fcFloor).
+      window.__fcDrawnHtml = view.outerHTML;
       fcAfterFrame((d) => { out.page = d; finish(); });
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+});
+// The floor of the page drawn last: its final DOM inserted as HTML at once in place of the page
+// shown, timed from the insertion to the end of the first frame with it laid out and its
+// components rendered. Resolves with the time, the copy removed and the page shown again.
+window.__fcFloor = () => new Promise((resolve, reject) => {
+  const view = fcShown();
+  const html = window.__fcDrawnHtml;
+  if (!view || !html) { reject(new Error('no page drawn to copy')); return; }
+  // A copy as the parser would get it: no id of the page, no mark of a rendering already done.
+  const copy = html
+    .replace(/ id="[^"]*"/, ' id="fc-floor-copy"')
+    .replace(/(class="[^"]*)\bhydrated\b/g, '$1');
+  const app = document.querySelector('ion-app');
+  const startedAt = performance.now();
+  view.classList.add('page-hidden');
+  app.insertAdjacentHTML('beforeend', copy);
+  const inserted = document.getElementById('fc-floor-copy');
+  const check = () => {
+    const table = inserted.querySelector('.resume_table');
+    if (table && fcLaidOut(table) && fcComponentsRendered(inserted)) {
+      fcAfterFrame((d) => {
+        inserted.remove();
+        view.classList.remove('page-hidden');
+        resolve(d.doneAt - startedAt);
+      });
       return;
     }
     requestAnimationFrame(check);
@@ -291,6 +332,15 @@ export function watchCompanyShown(page: Page): Promise<Drawn> {
   const drawn = page.evaluate(() => (window as unknown as BenchWindow).__fcCompanyShown());
   drawn.catch(() => {});
   return drawn;
+}
+
+/**
+ * The floor of the page drawn last (watchPageDrawn): the time from inserting its final DOM as HTML
+ * at once, in place of the page shown, to the end of the frame that shows it laid out with its
+ * components rendered.
+ */
+export async function pageFloor(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as BenchWindow).__fcFloor());
 }
 
 /** When the last tap's touch began, in the page's clock (NaN if none was seen). */

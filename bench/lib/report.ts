@@ -42,6 +42,19 @@ export function median(values: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
+/** The value below which a share `q` (0 to 1) of the values lie, interpolated between neighbours. */
+export function quantile(values: number[], q: number): number {
+  if (values.length === 0) return Number.NaN;
+  const s = [...values].sort((a, b) => a - b);
+  const at = (s.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.ceil(at);
+  return s[lo] + (s[hi] - s[lo]) * (at - lo);
+}
+
+/** How far single runs spread: the width of their middle half (interquartile range). */
+export const spread = (values: number[]) => quantile(values, 0.75) - quantile(values, 0.25);
+
 export const fixed = (v: number, digits = 1) => (Number.isFinite(v) ? v.toFixed(digits) : 'n/a');
 export const ms = (v: number, digits = 1) => `${fixed(v, digits)} ms`;
 export const kb = (bytes: number) => `${fixed(bytes / KB, 1)} KB`;

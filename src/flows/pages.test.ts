@@ -92,10 +92,18 @@ describe('detail pages', () => {
   describe('first draw of a new page', () => {
     const badges = (view: HTMLElement | null) =>
       [...(view?.querySelectorAll('.detail-link .badge_text') ?? [])].map((b) => b.textContent);
+    /** More stores than are drawn with the summary. */
+    const MANY = 11;
 
-    /** A company page just built and shown, its first draw started and one frame awaited. */
-    function firstDraw() {
+    /** A company page just built and shown, its first draw started; `paint` ends the frame. */
+    function firstDraw(stores = MANY) {
       const { open, ctx } = setup();
+      if (stores !== 2) {
+        const list = Array.from({ length: stores }, (_, i) =>
+          depot({ code: String(i + 1), total_ca_net: 10 }),
+        );
+        open.store.load(stats(day(DAY, list)), new Date(2026, 2, 18, 15), 2);
+      }
       const frames: (() => void)[] = [];
       vi.stubGlobal('requestAnimationFrame', (paint: () => void) => frames.push(paint));
       const page = buildPage(ctx, open, COMPANY, 'X');
@@ -105,16 +113,28 @@ describe('detail pages', () => {
         frames.shift()?.();
         await drawn;
       };
-      return { open, ctx, page, view: page.getHtmlView(), drawn, paint };
+      return { open, ctx, page, view: page.getHtmlView(), drawn, frames, paint };
     }
 
-    it('shows the summary at once and lists the stores once it is painted', async () => {
+    it('draws a short list with the summary, in the same frame', async () => {
+      try {
+        const { view, frames, drawn } = firstDraw(2);
+        expect(summary(view)).toEqual(['800\u00a0€', '11', '73\u00a0€']);
+        expect(badges(view)).toEqual(['100€', '700€']);
+        await drawn;
+        expect(frames).toHaveLength(0);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it('shows the summary at once and lists many stores once it is painted', async () => {
       try {
         const { view, paint } = firstDraw();
-        expect(summary(view)).toEqual(['800\u00a0€', '11', '73\u00a0€']);
+        expect(summary(view)).toEqual([`${MANY * 10}\u00a0€`, expect.any(String), expect.any(String)]);
         expect(badges(view)).toEqual([]);
         await paint();
-        expect(badges(view)).toEqual(['100€', '700€']);
+        expect(badges(view)).toEqual(Array(MANY).fill('10€'));
       } finally {
         vi.unstubAllGlobals();
       }

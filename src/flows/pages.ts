@@ -48,11 +48,14 @@ export function buildPage(ctx: PageDeps, open: OpenDossier, ref: FiguresRef, tit
   return page;
 }
 
+/** Stores or tills few enough to be drawn in the summary's frame (about a screen of them). */
+const SHORT_LIST = 10;
+
 /**
  * Draws a page from the open dossier's figures. A page drawn for the first time shows its
- * summary, day line and footer in this frame, and its list of stores or tills right after it is
- * painted: the figures an owner reads first never wait for a list, which on a big day holds a
- * thousand entries. Resolves once its list is drawn. `keepModule`: a reload of its own keeps
+ * summary, day line and footer in this frame, and its list of stores or tills (a long one) right
+ * after it is painted: the figures an owner reads first never wait for a list, which on a big
+ * day holds a thousand entries. Resolves once its list is drawn. `keepModule`: a reload of its own keeps
  * the module the user is looking at; any other drawing starts from the summary.
  */
 export async function drawPage(
@@ -69,6 +72,14 @@ export async function drawPage(
     return;
   }
   drawFigures(ctx, open, page, keepModule);
+  // A short list comes with the summary: it costs the frame little and spares the page a second one.
+  if (
+    page.ref.kind === 'dossiers' ||
+    detailRecords(open.store.getDepotListe(open.day), page.ref).length <= SHORT_LIST
+  ) {
+    drawList(ctx, open, page);
+    return;
+  }
   await afterPaint();
   // Gone, replaced, or drawn again meanwhile (that drawing brought its own list).
   if (!page.getHtmlView().isConnected || ctx.pages.get(page.getPageId()) !== page) return;

@@ -1,4 +1,5 @@
 import type { Page } from '../pages/Page';
+import { announceRefresh } from '../pages/ViewManager';
 import { dayKey } from '../protocol/days';
 import { type LoadDeps, loadDay } from './loadDay';
 
@@ -54,9 +55,10 @@ export async function refreshShown(
   const scrollers = scroller ? [scroller] : [];
   refreshing.set(page, scrollers);
   const view = page.getHtmlView();
+  announceRefresh(view, 'started');
   if (quiet) view.classList.add('reloading');
   else setRefreshLook(page, true);
-  await loadDay(ctx, {
+  const drawn = await loadDay(ctx, {
     open,
     day: ctx.session?.chosenDay ?? dayKey(ctx.clock()),
     quiet: quiet ? { page } : undefined,
@@ -69,6 +71,8 @@ export async function refreshShown(
       return true;
     },
   });
+  // A failure is told (or shown in the footer); the status only says that the reload ended.
+  announceRefresh(view, drawn ? 'done' : 'failed');
 }
 
 /** Hides one element and shows the other, each with a short fade. */

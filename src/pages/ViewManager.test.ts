@@ -59,7 +59,10 @@ describe('page views', () => {
       false,
     );
     expect(view.querySelector('.page_title')?.textContent).toBe('Dossiers');
-    expect(view.querySelector('.date_maj_bar')?.getAttribute('aria-label')).toBe('Actualiser');
+    // Every dossier's figures reload from there too: pull, footer button, status.
+    expect(view.querySelector('ion-refresher')).not.toBeNull();
+    expect(view.querySelector('.date_maj_bar')?.tagName).toBe('BUTTON');
+    expect(view.querySelector('[role="status"]')).not.toBeNull();
     expect(view.querySelector<HTMLElement>('#dossiers_total')?.hidden).toBe(true);
     const entry = view.querySelector<HTMLElement>('.dossier-link');
     expect({ ...entry?.dataset }).toEqual({ codeechange: 'A_1', raisonsociale: evil, codedevise: 'EUR' });

@@ -1,8 +1,8 @@
-import { arrowBack, settingsSharp } from 'ionicons/icons';
 import { formatBadge } from '../lib/amounts';
-import { h, maskIcon, textSpan } from '../lib/dom';
+import { h, textSpan } from '../lib/dom';
 import { readNumber, roundHalfUp } from '../protocol/numbers';
 import type { Dossier } from '../protocol/records';
+import { Frames } from './frame/frames';
 import { figuresSlot } from './selection/view';
 
 export interface DetailElement {
@@ -29,6 +29,14 @@ export function isNoData(totalCaNet: unknown): boolean {
 /** More paid back than taken (a refund desk): red, and it opens so that the refunds can be checked. */
 export function isNegative(totalCaNet: unknown): boolean {
   return roundHalfUp(readNumber(totalCaNet)) < 0;
+}
+
+/** What a page's status region tells a screen reader while its figures reload, and after. */
+export const REFRESH_STATUS = { started: 'Actualisation…', done: 'Chiffres à jour', failed: '' } as const;
+
+export function announceRefresh(view: HTMLElement, phase: keyof typeof REFRESH_STATUS): void {
+  const status = view.querySelector('.refresh_status');
+  if (status) status.textContent = REFRESH_STATUS[phase];
 }
 
 // What each entry was last marked from: a redraw with the same figures touches nothing.
@@ -72,82 +80,17 @@ function newEntry(): HTMLElement {
   return entryModel.cloneNode(true) as HTMLElement;
 }
 
-/**
- * What every generated page has around its figures: header, scroll area, footer. Plain elements
- * styled like Ionic's toolbar, content and footer (shell/pageFrame.css): at a phone's speed the
- * nine Ionic elements of a frame cost the first page more than all of its figures.
- */
-function pageFrame(allowBack: boolean): HTMLElement {
-  // The day line stays empty on the selection page, which shows no figures.
-  const titleEl = h('h1', { class: 'page_title', tabindex: '-1' }, textSpan(''), textSpan('', 'page_day'));
-  const toolbar = h(
-    'div',
-    { class: 'page_toolbar' },
-    allowBack
-      ? h(
-          'button',
-          { type: 'button', class: 'toolbar_button btn_retour' },
-          maskIcon('toolbar_icon', arrowBack),
-          textSpan('Retour', 'toolbar_button_text'),
-        )
-      : null,
-    titleEl,
-    h(
-      'button',
-      {
-        type: 'button',
-        class: 'toolbar_button icon_only btn_option',
-        'aria-label': 'Options',
-        'aria-haspopup': 'menu',
-      },
-      maskIcon('toolbar_icon', settingsSharp),
-    ),
-  );
-  // The header menu and the pull-to-refresh come later (headerMenu, addRefresher): the first
-  // figures do not wait for them.
-  const content = h('div', { class: 'page_scroll' }, h('div', { class: 'content' }));
-  const footer = h(
-    'footer',
-    { class: 'page_footer' },
-    h(
-      'div',
-      { class: 'date_maj_bar', role: 'button', tabindex: '0', 'aria-label': 'Actualiser' },
-      h(
-        'div',
-        { class: 'date_maj_inner' },
-        h('span', { class: 'date_maj_spinner', 'aria-hidden': 'true' }),
-        h('span', { class: 'date_maj', 'aria-live': 'polite' }),
-        h('img', {
-          class: 'date_maj_refresh',
-          src: 'images/refresh.png',
-          alt: '',
-          width: '24',
-          height: '24',
-        }),
-      ),
-    ),
-  );
-  return h(
-    'div',
-    { class: 'ion-page generated page-hidden' },
-    h('header', { class: 'page_header' }, toolbar),
-    content,
-    footer,
-  );
-}
-
 /** Builds the views of the generated pages; it neither shows them nor fetches anything. */
 export class ViewManager {
-  /** Page frames with and without a back button, cloned for each page (see newEntry). */
-  private readonly frames = new Map<boolean, HTMLElement>();
+  private readonly frames = new Frames();
+
+  /** Makes the frame of the next page ahead of it, so that its Ionic elements are drawn by then. */
+  prepareFrame(): void {
+    this.frames.makeAhead();
+  }
 
   getMainPage(pageId: string, title: string, allowBack: boolean, dataType: string): HTMLElement {
-    let frame = this.frames.get(allowBack);
-    if (!frame) {
-      frame = pageFrame(allowBack);
-      this.frames.set(allowBack, frame);
-    }
-    const page = frame.cloneNode(true) as HTMLElement;
+    const page = this.frames.take(allowBack);
     page.id = pageId;
     page.dataset.type = dataType;
     const titleText = page.querySelector('.page_title')?.firstChild;
@@ -206,7 +149,7 @@ export class ViewManager {
         ),
       ),
     );
-    page.querySelector(':scope > .page_header')?.after(menu);
+    page.firstElementChild?.after(menu);
     return { menu, created: true };
   }
 

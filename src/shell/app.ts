@@ -13,6 +13,7 @@ import { trace } from '../lib/trace';
 import { type ModuleRegistry, moduleRegistry } from '../modules/registry';
 import type { Page } from '../pages/Page';
 import { SELECT_DOSSIER_PAGE_ID } from '../pages/pageRef';
+import { preloadFirstPagePictures } from '../pages/pictures';
 import { PageRegistry } from '../pages/registry';
 import { ViewManager } from '../pages/ViewManager';
 import { tappedPeriod } from '../periods/views';
@@ -161,37 +162,31 @@ export class FlashCaisseApp {
     trace('startup done');
   }
 
-  /** Downloads, without waiting for them, the page kit and the alert of a login's outcome. */
+  /** Downloads, without waiting for them, the page kit, the alert of a login's outcome and the first page's pictures. */
   private prefetch(): void {
     this.loadPageKit().catch(() => {});
     loadAlerts().catch(() => {});
+    preloadFirstPagePictures();
   }
 
   private loadPageKit(): Promise<void> {
-    this.pageKit ??= import('./pageKit').then(
-      (kit) => {
+    this.pageKit ??= import('./pageKit')
+      .then((kit) => {
         setRelativeTime(kit.relativeTime);
         this.addPull = kit.addPullToRefresh;
-      },
-      (e) => {
+        this.ctx.views.prepareFrame();
+      })
+      .catch((e: unknown) => {
         // A failed download is tried again at the next login.
         this.pageKit = null;
         throw e;
-      },
-    );
+      });
     return this.pageKit;
   }
 
   private onFirstShow(page: Page, view: HTMLElement): void {
     page.bindEvents();
     fitTitle(view);
-    whenIdle(() => {
-      if (view.isConnected) this.addRefresher(view);
-    });
-  }
-
-  /** Pull-to-refresh, added once the page is drawn. */
-  private addRefresher(view: HTMLElement): void {
     this.addPull?.(view, (pull) => this.refresh(pull));
   }
 
@@ -312,14 +307,7 @@ export class FlashCaisseApp {
       if (target.closest('.btn_choisir_jour')) return void this.pickDay();
       if (target.closest('.btn_aujourdhui')) return void this.showDay(null);
       if (target.closest('.btn_retour')) return history.back();
-      if (target.closest('.date_maj_bar') && target.closest('.generated')) return this.refresh();
-    });
-    document.addEventListener('keydown', (event) => {
-      const target = event.target as Element | null;
-      if ((event.key === 'Enter' || event.key === ' ') && target?.classList?.contains('date_maj_bar')) {
-        event.preventDefault();
-        this.refresh();
-      }
+      if (target.closest('button.date_maj_bar') && target.closest('.generated')) return this.refresh();
     });
 
     // Every step forward pushed a history entry. Back closes an overlay first, and goes no
@@ -384,10 +372,10 @@ export class FlashCaisseApp {
     else history.back();
   }
 
+  /** The content of the page shown, whichever page it is, fades in after a rotation. */
   private onOrientationChange(): void {
-    const scroll = document
-      .getElementById(this.ctx.nav.shownId())
-      ?.querySelector<HTMLElement>('.page_scroll');
+    if (window.matchMedia('(prefers-reduced-motion: reduce)').matches) return;
+    const scroll = document.getElementById(this.ctx.nav.shownId())?.querySelector<HTMLElement>('ion-content');
     if (!scroll) return;
     scroll.style.visibility = 'hidden';
     requestAnimationFrame(() => {

@@ -26,7 +26,9 @@ import { arrowBack, logOutOutline } from 'ionicons/icons';
  * along (the same icon registry as `addIcons`), so the separate ionicons runtime is not loaded.
  */
 export function setupIonic(): void {
-  initialize({ innerHTMLTemplatesEnabled: false, animated: true, swipeBackEnabled: false });
+  // Asked for less motion (at start), Ionic's own transitions are off: overlays show at once.
+  const animated = !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  initialize({ innerHTMLTemplatesEnabled: false, animated, swipeBackEnabled: false });
   // Before the elements are defined, so that icons already in the page find their picture.
   addIcons({
     'arrow-back': arrowBack,

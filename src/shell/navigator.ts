@@ -4,6 +4,8 @@ import { PAGE_HIDDEN_EVENT, type Page } from '../pages/Page';
 
 export const HOME_PAGE_ID = 'accueil_page';
 export const LOGIN_PAGE_ID = 'identification_page';
+/** The title takes the focus at the latest this long after its page is shown. */
+const FOCUS_LATEST_MS = 500;
 
 export interface NavigatorHooks {
   /** The page registered under an id, if any (generated pages). */
@@ -28,6 +30,8 @@ export interface ShowOptions {
 export class Navigator implements Navigation {
   private stack: string[] = [HOME_PAGE_ID];
   private shown = HOME_PAGE_ID;
+  /** Views of generated pages shown at least once. */
+  private readonly seen = new WeakSet<HTMLElement>();
 
   constructor(private readonly hooks: NavigatorHooks) {}
 
@@ -50,11 +54,15 @@ export class Navigator implements Navigation {
       this.stack.push(pageId);
       history.pushState({ page: pageId }, '');
     }
-    if (page && view && !view.isConnected) {
+    if (page && view && !this.seen.has(view)) {
+      this.seen.add(view);
+      const app = document.querySelector('ion-app');
       // A view left from an ended login may still hold this id: the new page's view replaces it.
-      const stale = document.getElementById(pageId);
-      if (stale?.classList.contains('generated')) stale.remove();
-      document.querySelector('ion-app')?.append(view);
+      for (const stale of app ? [...app.children] : []) {
+        if (stale !== view && stale.id === pageId && stale.classList.contains('generated')) stale.remove();
+      }
+      // A frame made ahead is in the document already.
+      if (!view.isConnected) app?.append(view);
       this.hooks.onFirstShow(page, view);
     }
     const current = document.getElementById(this.shown);
@@ -119,18 +127,20 @@ export class Navigator implements Navigation {
   }
 
   /**
-   * Screen readers start from the title of the page shown. Moved there once the page is painted:
-   * focus (and the blur of the field left behind) would otherwise restyle the first frame.
+   * Screen readers start from the title of the page shown. Moved there once the page is drawn and
+   * the phone has a moment: focus asks for a layout (and the blur of the field left behind for a
+   * restyle), which in the middle of a new page's first draws would hold them up.
    */
   private focusTitle(view: HTMLElement, pageId: string): void {
     const title = view.querySelector<HTMLElement>('.page_title');
     if (!title) return;
-    const focus = () =>
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (this.shown === pageId) title.focus({ preventScroll: true });
-        }, 0),
-      );
+    const move = () => {
+      if (this.shown === pageId) title.focus({ preventScroll: true });
+    };
+    const focus = () => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(move, { timeout: FOCUS_LATEST_MS });
+      else requestAnimationFrame(() => setTimeout(move, 0));
+    };
     const header = view.querySelector('ion-header');
     if (header) componentOnReady(header, focus);
     else focus();

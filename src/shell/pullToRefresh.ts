@@ -1,155 +1,33 @@
-import { arrowDown } from 'ionicons/icons';
-import { h, maskIcon, textSpan } from '../lib/dom';
+import type { Scroller } from '../flows/refresh';
+import { REFRESHER_TEXTS } from '../pages/frame/pageFrame';
 
-export const REFRESHER_TEXTS = {
-  pulling: 'Tirer pour actualiser...',
-  ready: 'Relâcher pour actualiser',
-  refreshing: 'Chargement...',
-};
-
-/** How far (px) the content must follow the finger for a release to reload. */
-export const PULL_THRESHOLD = 60;
-/** The content follows the finger no further than this. */
-const PULL_MAX = 120;
-/** A finger's travel before the gesture is told apart from a tap or a sideways swipe. */
-const SLOP = 4;
-const SETTLE_MS = 200;
-
-export type PullState = 'idle' | 'pulling' | 'ready' | 'refreshing';
-
-/** Where the content stands for a finger `dy` px below where it touched: with it, up to a bound. */
-export function pullOffset(dy: number): number {
-  return Math.max(0, Math.min(PULL_MAX, dy));
-}
-
-/** What a pull shows at that offset, and what its release does. */
-export function pullState(offset: number): 'pulling' | 'ready' {
-  return offset >= PULL_THRESHOLD ? 'ready' : 'pulling';
-}
-
-const TEXT_OF: Record<PullState, string> = {
-  idle: REFRESHER_TEXTS.pulling,
-  pulling: REFRESHER_TEXTS.pulling,
-  ready: REFRESHER_TEXTS.ready,
-  refreshing: REFRESHER_TEXTS.refreshing,
-};
+const wired = new WeakSet<Element>();
 
 /**
- * Pull-to-refresh on a page's scroll area: pulled down from its top, the content follows the
- * finger over an indicator; released far enough, `onRefresh` runs and the indicator shows
- * "Chargement..." until `complete()`. Touch only: a mouse has the footer.
+ * Wires the page's refresher (Ionic's, in its frame): a pull far enough reloads the page, and
+ * the text says when to let go. Null on a page without one (the selection page) or wired already.
  */
-export class PullToRefresh {
-  private state: PullState = 'idle';
-  private touch: { id: number; x: number; y: number; pulling: boolean } | null = null;
-  private readonly indicator: HTMLElement;
-  private readonly text: HTMLElement;
-  private settled: Promise<void> = Promise.resolve();
-  private moves = 0;
-
-  constructor(
-    private readonly scroll: HTMLElement,
-    private readonly content: HTMLElement,
-    private readonly onRefresh: (pull: PullToRefresh) => void,
-  ) {
-    this.text = textSpan(REFRESHER_TEXTS.pulling, 'refresher_text');
-    this.indicator = h(
-      'div',
-      { class: 'refresher', 'aria-hidden': 'true', 'data-state': 'idle' },
-      maskIcon('refresher_icon', arrowDown),
-      h('span', { class: 'refresher_spinner' }),
-      this.text,
-    );
-    scroll.prepend(this.indicator);
-    scroll.addEventListener('touchstart', this.onStart, { passive: true });
-    // Not passive: a pull must keep the browser from scrolling or bouncing the area itself.
-    scroll.addEventListener('touchmove', this.onMove, { passive: false });
-    scroll.addEventListener('touchend', this.onEnd);
-    scroll.addEventListener('touchcancel', this.onEnd);
-  }
-
-  /** Ends a refresh's indicator: the content slides back. Resolves once it is back. */
-  complete(): Promise<void> {
-    if (this.state === 'refreshing') this.moveTo(0, 'idle');
-    return this.settled;
-  }
-
-  private readonly onStart = (event: TouchEvent): void => {
-    if (this.state === 'refreshing' || this.touch || event.touches.length !== 1) return;
-    // Only from the top: elsewhere a downward swipe scrolls back up.
-    if (this.scroll.scrollTop > 0) return;
-    const t = event.touches[0];
-    this.touch = { id: t.identifier, x: t.clientX, y: t.clientY, pulling: false };
-  };
-
-  private readonly onMove = (event: TouchEvent): void => {
-    const touch = this.touch;
-    if (!touch) return;
-    const t = [...event.changedTouches].find((c) => c.identifier === touch.id);
-    if (!t) return;
-    const dx = t.clientX - touch.x;
-    const dy = t.clientY - touch.y;
-    if (!touch.pulling) {
-      if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP) return;
-      // Up or sideways: the area scrolls as usual, this touch is not a pull.
-      if (dy <= 0 || Math.abs(dx) > dy || this.scroll.scrollTop > 0) {
-        this.touch = null;
-        return;
-      }
-      touch.pulling = true;
-    }
-    if (event.cancelable) event.preventDefault();
-    const offset = pullOffset(dy);
-    this.moveTo(offset, offset === 0 ? 'idle' : pullState(offset), false);
-  };
-
-  private readonly onEnd = (event: TouchEvent): void => {
-    const touch = this.touch;
-    if (!touch || [...event.touches].some((t) => t.identifier === touch.id)) return;
-    this.touch = null;
-    if (!touch.pulling) return;
-    if (this.state === 'ready') {
-      this.moveTo(PULL_THRESHOLD, 'refreshing');
-      this.onRefresh(this);
-    } else {
-      this.moveTo(0, 'idle');
-    }
-  };
-
-  /** Shows `state` with the content `offset` px down; a settling move slides there. */
-  private moveTo(offset: number, state: PullState, settle = true): void {
-    this.state = state;
-    this.indicator.dataset.state = state;
-    if (this.text.textContent !== TEXT_OF[state]) this.text.textContent = TEXT_OF[state];
-    this.scroll.style.setProperty('--pull', `${offset}px`);
-    this.scroll.classList.toggle('pull_settling', settle);
-    // No transform at rest: a transformed content would hold the chart's full-screen zoom.
-    this.content.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
-    const move = ++this.moves;
-    if (settle) {
-      this.settled = new Promise((resolve) =>
-        setTimeout(() => {
-          // A later move has taken over the content's position.
-          if (move === this.moves) this.scroll.classList.remove('pull_settling');
-          resolve();
-        }, SETTLE_MS),
-      );
-    }
-  }
-}
-
-const pulls = new WeakMap<HTMLElement, PullToRefresh>();
-
-/** Pull-to-refresh for a page of figures; null if it has one. */
-export function addPullToRefresh(
-  page: HTMLElement,
-  onRefresh: (pull: PullToRefresh) => void,
-): PullToRefresh | null {
-  if (pulls.has(page)) return null;
-  const scroll = page.querySelector<HTMLElement>('.page_scroll');
-  const content = scroll?.querySelector<HTMLElement>(':scope > .content');
-  if (!scroll || !content) return null;
-  const pull = new PullToRefresh(scroll, content, onRefresh);
-  pulls.set(page, pull);
+export function addPullToRefresh(page: HTMLElement, onRefresh: (pull: Scroller) => void): Scroller | null {
+  const refresher = page.querySelector<HTMLIonRefresherElement>('ion-refresher');
+  if (!refresher || wired.has(refresher)) return null;
+  wired.add(refresher);
+  const content = refresher.querySelector<HTMLIonRefresherContentElement>('ion-refresher-content');
+  const pull: Scroller = { complete: () => refresher.complete() };
+  refresher.addEventListener('ionRefresh', () => onRefresh(pull));
+  refresher.addEventListener('ionPull', () => {
+    void refresher.getProgress().then((progress) => {
+      const text = progress >= 1 ? REFRESHER_TEXTS.ready : REFRESHER_TEXTS.pulling;
+      if (content && content.pullingText !== text) content.pullingText = text;
+    });
+  });
+  let slide: { close: string; snapback: string } | null = null;
+  refresher.addEventListener('ionStart', () => {
+    if (content) content.pullingText = REFRESHER_TEXTS.pulling;
+    // Asked for less motion, the content comes back at once when let go (Ionic's own durations otherwise).
+    slide ??= { close: refresher.closeDuration, snapback: refresher.snapbackDuration };
+    const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    refresher.closeDuration = still ? '0ms' : slide.close;
+    refresher.snapbackDuration = still ? '0ms' : slide.snapback;
+  });
   return pull;
 }
