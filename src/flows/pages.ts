@@ -39,7 +39,7 @@ export function buildPage(ctx: PageDeps, open: OpenDossier, ref: FiguresRef, tit
     open.suffix(),
   );
   // The period choice, a second row of the header.
-  view.querySelector('.page_toolbar')?.after(periodChoice(ctx.session?.period ?? 'day'));
+  view.querySelector('ion-header > ion-toolbar')?.after(periodChoice(ctx.session?.period ?? 'day'));
   const page = new Page(ref, view, {
     modules: ctx.modules.create(ref.kind),
     source: () => pageData(open, ref, ctx.clock()),
@@ -65,7 +65,7 @@ export async function drawPage(
   keepModule = false,
 ): Promise<void> {
   // A period is drawn whole or not at all: until its days are in, the page keeps what it shows.
-  if (page.ref.kind === 'dossiers' || !periodReady(ctx, open, page.ref)) return;
+  if (page.ref.kind !== 'dossiers' && !periodReady(ctx, open, page.ref)) return;
   if (page.drawnDay !== null) {
     drawList(ctx, open, page);
     drawFigures(ctx, open, page, keepModule);
