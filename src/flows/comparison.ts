@@ -68,7 +68,7 @@ async function keptOrAsked(
     return asked;
   };
   // The kept days' code comes after the first figures, with the first comparison.
-  const code = await Promise.all([import('../state/periodLoad'), import('../state/dayCache')]).catch(
+  const code = await Promise.all([import('../state/lastWeek'), import('../state/dayCache')]).catch(
     () => null,
   );
   if (!code) {
@@ -76,7 +76,7 @@ async function keptOrAsked(
     return asked.ok ? ok({ day, records: asked.value.stats.jours[0]?.depots ?? [] }) : asked;
   }
   const [{ lastWeek }, { DayCache }] = code;
-  return lastWeek(session.days ?? DayCache.none(), open.code, forDay, ctx.clock(), ask);
+  return lastWeek((await session.days) ?? DayCache.none(), open.code, forDay, ctx.clock(), ask);
 }
 
 /** Recomputes the modules of the shown page and its parents, keeping the module shown. */

@@ -12,7 +12,7 @@ export async function disconnect(
   // Nothing of the ended login is kept or shown again, not even while its password is forgotten.
   session?.end();
   // The days kept for it go too, database and all.
-  const forgotten = session?.days?.forget();
+  const forgotten = session?.days.then((days) => days?.forget());
   const pages = ctx.pages.takeAll();
   await ctx.storage.delCredentials();
   // The login screen offers the code of the login that ended, however that login began.

@@ -95,7 +95,7 @@ export async function showPeriodOn(ctx: PeriodDeps, page: Page, options: ShowOpt
   const articlesOf = ref.kind === 'societe' ? undefined : ref.depot;
   const jour = open.store.getDepotListe(open.day);
   const outcome = await loadPeriod({
-    cache: session.days ?? DayCache.none(),
+    cache: (await session.days) ?? DayCache.none(),
     dossier: open.code,
     period,
     now,

@@ -10,7 +10,8 @@ import { addDays } from '../protocol/days';
 import type { FlashCaisseJour } from '../protocol/records';
 import { caisse, day as dayOf, depot, slots, stats } from '../test-support/factories';
 import { DayCache } from './dayCache';
-import { type AskDay, lastWeek, loadPeriod } from './periodLoad';
+import { lastWeek } from './lastWeek';
+import { type AskDay, loadPeriod } from './periodLoad';
 
 const NOW = new Date(2025, 2, 12, 10, 20);
 const TODAY = '2025-03-12';

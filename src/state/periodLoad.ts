@@ -7,15 +7,8 @@ import type { DayLoad } from '../client/StatsClient';
 import { slotMoment } from '../modules/summary/comparison';
 import { elapsedShare, PeriodAccumulator, type PeriodRecords, type StoreRef } from '../periods/aggregate';
 import { daysOf, type Period, periodBefore } from '../periods/calendar';
-import {
-  type DayDigest,
-  type Dictionary,
-  type DigestStore,
-  digestDay,
-  digestRecords,
-  emptyDigest,
-} from '../periods/digest';
-import { addDays, dayKey } from '../protocol/days';
+import { type DayDigest, type Dictionary, digestDay, emptyDigest } from '../periods/digest';
+import { dayKey } from '../protocol/days';
 import type { FlashCaisseJour } from '../protocol/records';
 import type { DayCache } from './dayCache';
 
@@ -156,31 +149,4 @@ function shownDigest(jour: FlashCaisseJour, dict: Dictionary, slots: boolean, li
     byKind.set(kind, digest);
   }
   return digest;
-}
-
-/**
- * The same weekday a week before `day`, as records the day's comparison and last week's line
- * read: kept on the phone once asked, so that a reload does not ask for it again.
- */
-export async function lastWeek(
-  cache: DayCache,
-  dossier: string,
-  day: string,
-  now: Date,
-  ask: AskDay,
-): Promise<Outcome<{ day: string; records: DigestStore[] }>> {
-  const lastWeekDay = addDays(day, -7);
-  const dict = await cache.dictionary(dossier);
-  const kept = await cache.get(dossier, lastWeekDay, now, true);
-  if (kept && kept.storeText.length === 0) return failed('no-data', { day: lastWeekDay });
-  if (kept) return ok({ day: lastWeekDay, records: digestRecords(kept, dict) });
-  const outcome = await ask(lastWeekDay, undefined, false);
-  if (!outcome.ok) {
-    // Nothing sold that day is a day kept too: it is not asked again.
-    if (outcome.failure.kind === 'no-data') await cache.put(dossier, emptyDigest(lastWeekDay, dict), now);
-    return outcome;
-  }
-  const digest = digestDay(outcome.value.stats.jours[0], dict, true);
-  await cache.put(dossier, digest, outcome.value.loadedAt);
-  return ok({ day: lastWeekDay, records: digestRecords(digest, dict) });
 }

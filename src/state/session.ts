@@ -95,8 +95,11 @@ export class Session {
   ended = false;
   /** The period chosen: kept while drilling down and across reloads, the day again at the next login. */
   period: PeriodKind = 'day';
-  /** The days kept on the phone for this login. */
-  days: DayCache | null = null;
+  /**
+   * The days kept on the phone for this login, once opened (none: nothing can be kept). Opened
+   * beside the first figures, which never wait for it.
+   */
+  days: Promise<DayCache | null> = Promise.resolve(null);
 
   constructor(
     readonly licence: string,
