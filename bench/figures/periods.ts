@@ -132,6 +132,7 @@ async function smallRuns(context: Parameters<Figure['run']>[0], dossier: Dossier
 async function bigRun(context: Parameters<Figure['run']>[0], dossier: Dossier) {
   const { env } = context;
   return withPhonePage(env, CPU_SLOWDOWN, async (page, cdp) => {
+    await cdp.send('Performance.enable');
     await login(page, env, dossier.licence, dossier.password);
     await drawnInPage(page, dossier.depots);
     const arrival = await statsArrival(page);
