@@ -67,6 +67,19 @@ window.__fcGlance = () => new Promise((resolve) => {
   };
   requestAnimationFrame(check);
 });
+// The selection page alone is laid out (its figures blocked): when, in the page's clock.
+window.__fcSelectionShown = () => new Promise((resolve) => {
+  const check = () => {
+    const view = document.getElementById('dossiers_page');
+    const entries = view && !view.classList.contains('page-hidden') ? [...view.querySelectorAll('.dossier-link.hydrated')] : [];
+    if (entries.length > 0 && entries.every((e) => e.getBoundingClientRect().height > 0)) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(0);
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+});
 // The list is redrawn: the frame after the handlers of the last input or tap have run.
 window.__fcListEvent = null;
 for (const type of ['input', 'click']) {
@@ -154,23 +167,8 @@ export const glance: Figure = {
           if (arm === 'blocked') {
             // No figures come: only the page's appearance is timed.
             const shownAt = await within(
-              page.evaluate(
-                () =>
-                  new Promise<number>((resolve) => {
-                    const check = () => {
-                      const view = document.getElementById('dossiers_page');
-                      const entries =
-                        view && !view.classList.contains('page-hidden')
-                          ? [...view.querySelectorAll('.dossier-link.hydrated')]
-                          : [];
-                      if (entries.length > 0 && entries.every((e) => e.getBoundingClientRect().height > 0)) {
-                        const channel = new MessageChannel();
-                        channel.port1.onmessage = () => resolve(performance.now());
-                        channel.port2.postMessage(0);
-                      } else requestAnimationFrame(check);
-                    };
-                    requestAnimationFrame(check);
-                  }),
+              page.evaluate(() =>
+                (window as unknown as { __fcSelectionShown(): Promise<number> }).__fcSelectionShown(),
               ),
               60_000,
               'selection page',

@@ -4,6 +4,7 @@
  */
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { PHONE } from '../../scripts/browser-profile.ts';
+import { pageClockScript } from './clock.ts';
 import { type Env, sleep } from './environment.ts';
 
 export const CPU_SLOWDOWN = 4;
@@ -227,6 +228,7 @@ window.__fcCompanyShown = () => new Promise((resolve) => {
 
 export async function phoneContext(env: Env): Promise<BrowserContext> {
   const context = await env.browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  await context.addInitScript({ content: pageClockScript() });
   await context.addInitScript({ content: BENCH_INIT_SCRIPT });
   return context;
 }
