@@ -17,6 +17,7 @@ import { glance } from './figures/glance.ts';
 import { lighthouse } from './figures/lighthouse.ts';
 import { memory } from './figures/memory.ts';
 import { network } from './figures/network.ts';
+import { bigPeriods, periods } from './figures/periods.ts';
 import { refresh } from './figures/refresh.ts';
 import { service } from './figures/service.ts';
 import { dossierSource, SIZES } from './lib/dossiers.ts';
@@ -51,6 +52,8 @@ const FIGURES: readonly Figure[] = [
   comparison,
   service,
   glance,
+  periods,
+  bigPeriods,
 ];
 
 async function main(argv: string[]): Promise<number> {

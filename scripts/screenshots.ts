@@ -99,6 +99,21 @@ async function walk(
   }
   await shown(page).locator('.resume_table').waitFor();
   await shot('company-dark');
+  // Periods, with the period before: a month and a year of the same dossier.
+  await page.emulateMedia({ colorScheme: 'light' });
+  for (const [kind, line] of [
+    ['month', 'Ce mois-ci'],
+    ['year', 'Cette année'],
+  ] as const) {
+    await shown(page).locator(`[data-period="${kind}"]`).click();
+    await shown(page).locator('.page_day', { hasText: line }).waitFor();
+    await shown(page).locator('.period_progress').waitFor({ state: 'detached' });
+    await shown(page).locator('button[role="tab"][id$="_resume"]').click();
+    await shot(kind);
+    await shown(page).locator('button[role="tab"][id$="_chart"]').click();
+    await shown(page).locator('canvas[data-chart-id]').waitFor();
+    await shot(`${kind}-chart`);
+  }
   await context.close();
   await bigList(browser, profile, prefix);
 }

@@ -94,25 +94,23 @@ test("last week's answer for another dossier or another day gives no comparison,
   page,
   seen,
 }) => {
-  const { licence, password } = await account({
-    statsByDay: {
-      [code]: { [TODAY]: alpha(TODAY, 120), [LAST_WEEK]: alpha(LAST_WEEK, 100) },
-    },
-  });
-  await login(page, licence, password);
-  await expect(changeCell(page)).toContainText('▲ 20 %');
-
   for (const lastWeek of [alpha(LAST_WEEK, 60, 'Épicerie Martin'), alpha('2026-03-04', 60)]) {
-    await addAccount({
-      licence,
-      password,
+    // A code of its own each time: a day kept by an earlier login would not be asked again.
+    const { licence, password } = await account({
       statsByDay: { [code]: { [TODAY]: alpha(TODAY, 120), [LAST_WEEK]: lastWeek } },
     });
     const answered = page.waitForResponse((r) => isStats(r.url(), code, LAST_WEEK));
-    await shown(page).locator('.date_maj_bar').click();
+    await login(page, licence, password);
     await answered;
-    await expect(changeCell(page)).toHaveText('');
     await expect(resumeValue(page, 'CA TTC')).toHaveText('120 €');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(changeCell(page)).toHaveText('');
   }
+  // The right answer, for comparison.
+  const { licence, password } = await account({
+    statsByDay: { [code]: { [TODAY]: alpha(TODAY, 120), [LAST_WEEK]: alpha(LAST_WEEK, 100) } },
+  });
+  await login(page, licence, password);
+  await expect(changeCell(page)).toContainText('▲ 20 %');
   await expectNoDialog(page, seen);
 });

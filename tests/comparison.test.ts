@@ -12,7 +12,7 @@ import {
   TODAY,
   test,
 } from './support/app';
-import { addAccount, CONTROL_DOSSIER, caisse, day, depot, type SlotValues, stats } from './support/control';
+import { CONTROL_DOSSIER, caisse, day, depot, type SlotValues, stats } from './support/control';
 
 const code = CONTROL_DOSSIER.codeechange;
 const company = `societe_page${code}`;
@@ -155,11 +155,14 @@ test('last week without data, or with nothing taken by now: no comparison and no
   await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
   await ended;
   await expectNoChange(page);
+  // A day without a sale is kept like any other: a refresh asks for today only.
+  await shown(page).locator('.date_maj_bar').click();
+  await expect.poll(() => statsCalls(seen, TODAY).length).toBe(2);
+  expect(statsCalls(seen, LAST_WEEK)).toHaveLength(1);
+  await expectNoChange(page);
 
   // Last week took its money only after the current half-hour: nothing to compare with yet.
-  await addAccount({
-    licence,
-    password,
+  const other = await account({
     statsByDay: {
       [code]: {
         [TODAY]: oneTill(TODAY, { '10:00': 100 }),
@@ -168,9 +171,8 @@ test('last week without data, or with nothing taken by now: no comparison and no
     },
   });
   ended = lastWeekEnded(page);
-  await shown(page).locator('.date_maj_bar').click();
+  await login(page, other.licence, other.password);
   await ended;
-  expect(statsCalls(seen, LAST_WEEK)).toHaveLength(2);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
   await expectNoChange(page);
   await expect(page.locator('ion-alert')).toHaveCount(0);

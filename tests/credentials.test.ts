@@ -60,11 +60,21 @@ function stored(page: Page): Promise<Stored> {
   });
 }
 
-/** Nothing kept but the customer code and, when ticked, the choice to stay logged in. */
+/**
+ * Nothing kept but the customer code, when ticked the choice to stay logged in, and the days'
+ * figures (no credential: the profile's files are searched for the password below).
+ */
 function expectNothingAtRest(s: Stored, licence: string, memoriser: boolean, when: string): void {
   const prefs: Record<string, string> = { 'CapacitorStorage.identifiant': licence };
   if (memoriser) prefs['CapacitorStorage.memoriserlogin'] = 'true';
-  expect(s, when).toEqual({ local: prefs, session: {}, cookie: '', databases: [], caches: [] });
+  const databases = s.databases.filter((name) => name !== 'flash-caisse-days');
+  expect({ ...s, databases }, when).toEqual({
+    local: prefs,
+    session: {},
+    cookie: '',
+    databases: [],
+    caches: [],
+  });
 }
 
 /** What older web versions left: the password in clear text, and sealed beside the key that opens it. */

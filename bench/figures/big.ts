@@ -5,7 +5,7 @@
 import { type Dossier, SIZES, type Size } from '../lib/dossiers.ts';
 import { log } from '../lib/environment.ts';
 import type { Figure, FigureContext } from '../lib/figure.ts';
-import { CPU_SLOWDOWN, drawnInPage, login, statsArrival, withPhonePage } from '../lib/page.ts';
+import { CPU_SLOWDOWN, drawnInPage, login, parseOfDay, statsArrival, withPhonePage } from '../lib/page.ts';
 import { fixed, goalRow, infoRow, mb, median, type Row, skipRow } from '../lib/report.ts';
 
 const MAX_RATIO = 3;
@@ -24,19 +24,8 @@ async function bigRun(context: FigureContext, dossier: Dossier): Promise<BigRun>
     const drawn = await drawnInPage(page, dossier.depots);
     const arrival = await statsArrival(page);
     if (!arrival.url) throw new Error('no statistics response seen');
-    // The same body, parsed bare in the same page: the envelope, then the statistics text inside.
-    const parseMs = await page.evaluate(async (url) => {
-      const text = await (await fetch(url, { cache: 'no-store', credentials: 'omit' })).text();
-      const times: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const t0 = performance.now();
-        const envelope = JSON.parse(text) as { reponse: { stats: string } };
-        JSON.parse(envelope.reponse.stats);
-        times.push(performance.now() - t0);
-      }
-      times.sort((a, b) => a - b);
-      return times[2];
-    }, arrival.url);
+    // The same body, parsed bare in the same page.
+    const parseMs = await parseOfDay(page, arrival.url);
     const drawMs = drawn.page.doneAt - arrival.responseEnd;
     return { drawMs, parseMs, ratio: drawMs / parseMs, chartThere: drawn.chartThere };
   });

@@ -8,6 +8,7 @@
  */
 import type { Route } from '@playwright/test';
 import { dayKey } from '../../service/clock.ts';
+import { benchNow } from '../lib/clock.ts';
 import { log, sleep } from '../lib/environment.ts';
 import { type Figure, needDossier } from '../lib/figure.ts';
 import { CPU_SLOWDOWN, withPhonePage } from '../lib/page.ts';
@@ -73,7 +74,7 @@ export const comparison: Figure = {
           env,
           CPU_SLOWDOWN,
           async (page) => {
-            const today = dayKey(new Date());
+            const today = dayKey(benchNow());
             let seen = 0;
             await page.route(
               (url) => {

@@ -18,6 +18,7 @@ import {
   networkQuiet,
   openLogin,
   pointerDownAt,
+  roundTrip,
   shown,
   withPhonePage,
 } from '../lib/page.ts';
@@ -66,6 +67,19 @@ window.__fcGlance = () => new Promise((resolve) => {
   };
   requestAnimationFrame(check);
 });
+// The selection page alone is laid out (its figures blocked): when, in the page's clock.
+window.__fcSelectionShown = () => new Promise((resolve) => {
+  const check = () => {
+    const view = document.getElementById('dossiers_page');
+    const entries = view && !view.classList.contains('page-hidden') ? [...view.querySelectorAll('.dossier-link.hydrated')] : [];
+    if (entries.length > 0 && entries.every((e) => e.getBoundingClientRect().height > 0)) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(0);
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+});
 // The list is redrawn: the frame after the handlers of the last input or tap have run.
 window.__fcListEvent = null;
 for (const type of ['input', 'click']) {
@@ -110,19 +124,6 @@ async function setUpAccount(servicePort: number): Promise<void> {
 
 const isStats = (url: URL) => url.searchParams.get('parametres')?.includes('InterrogerStats') ?? false;
 
-async function roundTrip(page: Page, endpoint: string): Promise<number> {
-  return page.evaluate(async (url) => {
-    const times: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const t0 = performance.now();
-      await (await fetch(url, { cache: 'no-store', credentials: 'omit' })).text();
-      times.push(performance.now() - t0);
-    }
-    times.sort((a, b) => a - b);
-    return times[2];
-  }, endpoint);
-}
-
 interface SelectionRun {
   appearMs: number;
   rttMs: number;
@@ -166,23 +167,8 @@ export const glance: Figure = {
           if (arm === 'blocked') {
             // No figures come: only the page's appearance is timed.
             const shownAt = await within(
-              page.evaluate(
-                () =>
-                  new Promise<number>((resolve) => {
-                    const check = () => {
-                      const view = document.getElementById('dossiers_page');
-                      const entries =
-                        view && !view.classList.contains('page-hidden')
-                          ? [...view.querySelectorAll('.dossier-link.hydrated')]
-                          : [];
-                      if (entries.length > 0 && entries.every((e) => e.getBoundingClientRect().height > 0)) {
-                        const channel = new MessageChannel();
-                        channel.port1.onmessage = () => resolve(performance.now());
-                        channel.port2.postMessage(0);
-                      } else requestAnimationFrame(check);
-                    };
-                    requestAnimationFrame(check);
-                  }),
+              page.evaluate(() =>
+                (window as unknown as { __fcSelectionShown(): Promise<number> }).__fcSelectionShown(),
               ),
               60_000,
               'selection page',

@@ -3,7 +3,6 @@
  * company page shown, set against what the protocol cannot avoid: four round trips in a row
  * (probe, dossiers, probe, statistics).
  */
-import type { Page } from '@playwright/test';
 import { log, serviceEndpoint, within } from '../lib/environment.ts';
 import { type Figure, needDossier } from '../lib/figure.ts';
 import {
@@ -13,6 +12,7 @@ import {
   networkQuiet,
   openLogin,
   pointerDownAt,
+  roundTrip,
   watchCompanyShown,
   withPhonePage,
 } from '../lib/page.ts';
@@ -22,30 +22,12 @@ import { fixed, goalRow, median, runList } from '../lib/report.ts';
 const ROUND_TRIP_MS = 300;
 const SEQUENTIAL_ROUND_TRIPS = 4;
 const ALLOWANCE_MS = 300;
-const RTT_SAMPLES = 5;
 
 interface NetworkRun {
   figureMs: number;
   rttMs: number;
   /** What was fetched after the tap, in ms from it. */
   timeline: string;
-}
-
-/** Median time of a bare probe of the service from the page: one round trip as the app sees it. */
-async function roundTrip(page: Page, endpoint: string): Promise<number> {
-  return page.evaluate(
-    async ([url, samples]) => {
-      const times: number[] = [];
-      for (let i = 0; i < samples; i++) {
-        const t0 = performance.now();
-        await (await fetch(url, { cache: 'no-store', credentials: 'omit' })).text();
-        times.push(performance.now() - t0);
-      }
-      times.sort((a, b) => a - b);
-      return times[Math.floor(times.length / 2)];
-    },
-    [endpoint, RTT_SAMPLES] as const,
-  );
 }
 
 export const network: Figure = {

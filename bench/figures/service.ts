@@ -5,6 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { addDays, dayKey } from '../../src/protocol/days.ts';
+import { benchNow } from '../lib/clock.ts';
 import { statsUrl } from '../lib/dossiers.ts';
 import type { Figure } from '../lib/figure.ts';
 import { fixed, goalRow, infoRow, median, runList, skipRow } from '../lib/report.ts';
@@ -40,7 +41,7 @@ function cpuMs(pid: number): number | null {
 
 /** The last `DAYS` days of a dossier, `IN_FLIGHT` requests at a time; each must carry its day. */
 async function askYear(port: number, dossier: (typeof DOSSIERS)[number]): Promise<void> {
-  const today = dayKey(new Date());
+  const today = dayKey(benchNow());
   const days = Array.from({ length: DAYS }, (_, i) => addDays(today, -i));
   let next = 0;
   const worker = async () => {

@@ -1,5 +1,6 @@
 /** The demo service's benchmark accounts (`--big`), each asked for once before it is measured. */
 import { dayKey, requestKey } from '../../service/clock.ts';
+import { benchNow } from './clock.ts';
 import { serviceEndpoint } from './environment.ts';
 
 const KEY_PREFIX = 'DEMOKEY';
@@ -44,7 +45,7 @@ export function statsUrl(
   jour: string,
 ): string {
   const parametres = JSON.stringify({
-    key: requestKey(KEY_PREFIX, new Date()),
+    key: requestKey(KEY_PREFIX, benchNow()),
     licence,
     motdepasse: password,
     action: 'InterrogerStats',
@@ -56,7 +57,7 @@ export function statsUrl(
 
 async function warm(servicePort: number, size: Size): Promise<Warmed> {
   const licence = `BIG${size}`;
-  const res = await fetch(statsUrl(servicePort, licence, 'big', `BIG_${size}`, dayKey(new Date())));
+  const res = await fetch(statsUrl(servicePort, licence, 'big', `BIG_${size}`, dayKey(benchNow())));
   const body = await res.text();
   const envelope = JSON.parse(body) as {
     resultat?: { erreur?: number; message?: string };

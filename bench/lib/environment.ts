@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath } from '../../scripts/browser-profile.ts';
+import { benchNow } from './clock.ts';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const BIN = join(ROOT, 'node_modules', '.bin');
@@ -118,12 +119,16 @@ interface Service {
 /** The demo service of this repository with its benchmark accounts. */
 export async function startService(port: number): Promise<Service> {
   // Its own process group, so that tsx and the node it starts stop together.
-  const child = spawn(join(BIN, 'tsx'), ['service/server.ts', '--port', String(port), '--control', '--big'], {
-    cwd: ROOT,
-    env: { ...process.env, TZ: 'Europe/Paris' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
+  const child = spawn(
+    join(BIN, 'tsx'),
+    ['service/server.ts', '--port', String(port), '--control', '--big', '--now', benchNow().toISOString()],
+    {
+      cwd: ROOT,
+      env: { ...process.env, TZ: 'Europe/Paris' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    },
+  );
   let output = '';
   const ready = new Promise<void>((ok, ko) => {
     const timer = setTimeout(() => ko(new Error(`demo service not ready:\n${output}`)), 30_000);

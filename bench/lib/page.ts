@@ -4,6 +4,7 @@
  */
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { PHONE } from '../../scripts/browser-profile.ts';
+import { pageClockScript } from './clock.ts';
 import { type Env, sleep } from './environment.ts';
 
 export const CPU_SLOWDOWN = 4;
@@ -191,6 +192,21 @@ function fcChartShown() {
   const view = fcShown();
   return view !== null && [...view.querySelectorAll('canvas[data-chart-id]')].some(fcLaidOut);
 }
+// The shown page shows a period whole: its day line, its summary, no progress bar, every entry.
+window.__fcPeriodDrawn = (line, expected) => new Promise((resolve) => {
+  const check = () => {
+    const view = fcShown();
+    const ready =
+      view &&
+      (view.querySelector('.page_day')?.textContent ?? '').startsWith(line) &&
+      !view.querySelector('.period_progress') &&
+      fcSummaryShown(view) &&
+      fcEntriesDrawn(view, expected);
+    if (ready) fcAfterFrame((v) => resolve(v.doneAt));
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+});
 window.__fcChartShown = fcChartShown;
 window.__fcChartDrawn = () => new Promise((resolve) => {
   const check = () => {
@@ -212,6 +228,7 @@ window.__fcCompanyShown = () => new Promise((resolve) => {
 
 export async function phoneContext(env: Env): Promise<BrowserContext> {
   const context = await env.browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  await context.addInitScript({ content: pageClockScript() });
   await context.addInitScript({ content: BENCH_INIT_SCRIPT });
   return context;
 }
@@ -450,4 +467,34 @@ export async function networkQuiet(page: Page, quietMs = 500, maxMs = 30_000): P
     page.off('requestfinished', down);
     page.off('requestfailed', down);
   }
+}
+
+/** Median time of a bare request to the service from the page: one round trip as the app sees it. */
+export function roundTrip(page: Page, endpoint: string): Promise<number> {
+  return page.evaluate(async (url) => {
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t0 = performance.now();
+      await (await fetch(url, { cache: 'no-store', credentials: 'omit' })).text();
+      times.push(performance.now() - t0);
+    }
+    times.sort((a, b) => a - b);
+    return times[2];
+  }, endpoint);
+}
+
+/** A bare JSON.parse of a day's body in the page (the envelope, then the statistics inside), median of 5. */
+export function parseOfDay(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (u) => {
+    const text = await (await fetch(u, { cache: 'no-store', credentials: 'omit' })).text();
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t0 = performance.now();
+      const envelope = JSON.parse(text) as { reponse: { stats: string } };
+      JSON.parse(envelope.reponse.stats);
+      times.push(performance.now() - t0);
+    }
+    times.sort((a, b) => a - b);
+    return times[2];
+  }, url);
 }

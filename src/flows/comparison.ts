@@ -1,8 +1,8 @@
-import { failed, ok } from '../client/outcome';
-import type { DayLoad } from '../client/StatsClient';
+import { failed, type Outcome, ok } from '../client/outcome';
 import { afterPaint } from '../lib/frames';
 import { trace } from '../lib/trace';
 import { addDays } from '../protocol/days';
+import type { Depot } from '../protocol/records';
 import { DataManager } from '../state/DataManager';
 import type { OpenDossier } from '../state/session';
 import type { AppContext } from './context';
@@ -23,16 +23,16 @@ export async function loadComparison(
   // The first figures are on screen before the comparison asks for anything.
   await afterPaint();
   if (session.ended || session.open !== open || open.day !== forDay) return;
-  // The selection page may have asked for it a moment ago.
+  // The selection page may have asked for it a moment ago; else it is kept on the phone once
+  // asked, so that a reload of the current day asks for today only.
   const known = session.selection.fresh(open.code, forDay, ctx.clock())?.previous;
   const outcome =
     known === undefined
-      ? await askDay(ctx.client, session, open.dossier, day)
+      ? await keptOrAsked(ctx, open, forDay)
       : known
-        ? ok(known)
-        : failed<DayLoad>('no-data', { day });
+        ? ok({ day, records: known.stats.jours[0]?.depots ?? [] })
+        : failed<LastWeek>('no-data', { day });
   if (session.ended || session.open !== open || open.day !== forDay) return;
-  noteAnswer(open, outcome);
   if (!outcome.ok) {
     trace(`comparison ${day}: ${outcome.failure.kind}`);
     // The day shown changed meanwhile, last week has nothing, or the answer was not last week's
@@ -46,9 +46,37 @@ export async function loadComparison(
     return;
   }
   const store = new DataManager(open.code);
-  store.load(outcome.value.stats, outcome.value.loadedAt, 1);
+  store.load({ jours: [{ date: day, depots: outcome.value.records }] }, ctx.clock(), 1);
   open.comparison = { forDay, day, store };
   redrawModules(ctx);
+}
+
+type LastWeek = { day: string; records: Depot[] };
+
+/** Last week's day from the phone's kept days, else asked (and kept). */
+async function keptOrAsked(
+  ctx: Pick<AppContext, 'client' | 'session' | 'clock'>,
+  open: OpenDossier,
+  forDay: string,
+): Promise<Outcome<LastWeek>> {
+  const session = ctx.session;
+  const day = addDays(forDay, -7);
+  if (!session) return failed('cancelled');
+  const ask = async () => {
+    const asked = await askDay(ctx.client, session, open.dossier, day);
+    noteAnswer(open, asked);
+    return asked;
+  };
+  // The kept days' code comes after the first figures, with the first comparison.
+  const code = await Promise.all([import('../state/lastWeek'), import('../state/dayCache')]).catch(
+    () => null,
+  );
+  if (!code) {
+    const asked = await ask();
+    return asked.ok ? ok({ day, records: asked.value.stats.jours[0]?.depots ?? [] }) : asked;
+  }
+  const [{ lastWeek }, { DayCache }] = code;
+  return lastWeek((await session.days) ?? DayCache.none(), open.code, forDay, ctx.clock(), ask);
 }
 
 /** Recomputes the modules of the shown page and its parents, keeping the module shown. */

@@ -11,6 +11,8 @@ export async function disconnect(
   ctx.session = null;
   // Nothing of the ended login is kept or shown again, not even while its password is forgotten.
   session?.end();
+  // The days kept for it go too, database and all.
+  const forgotten = session?.days.then((days) => days?.forget());
   const pages = ctx.pages.takeAll();
   await ctx.storage.delCredentials();
   // The login screen offers the code of the login that ended, however that login began.
@@ -21,5 +23,6 @@ export async function disconnect(
   for (const page of pages) page.destroy();
   ctx.views.removeViews(pages.map((p) => p.getHtmlView()));
   ctx.nav.forget(pages.map((p) => p.getPageId()));
+  await forgotten;
   trace('disconnected');
 }

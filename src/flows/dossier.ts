@@ -66,7 +66,7 @@ function showCompanyPage(ctx: PageDeps, session: Session, open: OpenDossier, roo
 
 /** A tap on a detail entry: the store's or the till's page, from the figures already held. */
 export async function openDetail(
-  ctx: PageDeps & Pick<AppContext, 'session' | 'tell'>,
+  ctx: PageDeps & Pick<AppContext, 'session' | 'tell' | 'client'>,
   entry: HTMLElement,
 ): Promise<void> {
   const open = ctx.session?.open;
@@ -92,6 +92,8 @@ export async function openDetail(
     }
     ctx.nav.show(pageId);
     await drawPage(ctx, open, page);
+    // The same period for the store or till: drawn once its days are in.
+    if (ctx.session?.period !== 'day') await (await import('./period')).showPeriodOn(ctx, page);
   } finally {
     clearTimeout(pending);
     entry.classList.remove('pending');

@@ -77,6 +77,10 @@ export async function loadDay(ctx: LoadDeps, request: DayRequest): Promise<boole
   const listed = drawShown(ctx, open, quiet !== undefined);
   void loadComparison(ctx, open);
   await listed;
+  // A period is drawn from the day just held and the days kept: today is all that was asked.
+  const shown = ctx.pages.figuresPage(ctx.nav.shownId());
+  if (session.period !== 'day' && shown)
+    void import('./period').then((p) => p.showPeriodOn(ctx, shown, { quiet: quiet !== undefined }));
   return true;
 }
 

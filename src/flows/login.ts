@@ -62,6 +62,8 @@ export async function login(
   if (loginInFlight && !loginInFlight.aborted) return;
   const signal = ctx.loader.show();
   loginInFlight = signal;
+  // Opens the days kept on the phone, once the login's first figures are shown (or it ended).
+  let firstShown = () => {};
   try {
     const outcome = await ctx.client.login(identifiant, password, signal);
     // Left by the user: whatever came, or comes late, changes nothing.
@@ -79,6 +81,17 @@ export async function login(
     const dossiers = outcome.value;
     // Written while the first figures load: the owner waits for them, not for the storage.
     const remembered = remember(ctx, identifiant, password, memoriser);
+    // The days kept on the phone, opened once the first figures are shown (they never wait for
+    // it); another customer code's go before anything of them is read.
+    const days = new Promise<void>((shown) => {
+      firstShown = shown;
+    }).then(() =>
+      import('../state/dayCache').then(
+        (m) => m.DayCache.open(identifiant, ctx.clock()),
+        // Its code could not be fetched: nothing is kept, every day is asked.
+        () => null,
+      ),
+    );
     const kit = await ctx.loadPageKit().then(
       () => true,
       () => false,
@@ -96,8 +109,10 @@ export async function login(
     if (previous) {
       discardPages(ctx, ctx.pages.takeAll());
       previous.end();
+      void previous.days.then((days) => days?.close());
     }
     const session = new Session(identifiant, password, dossiers);
+    session.days = days;
     ctx.session = session;
     if (dossiers.length === 1) {
       if (await openDossier(ctx, dossiers[0], { root: true })) ctx.form.clearPassword();
@@ -112,6 +127,7 @@ export async function login(
     ctx.form.clearPassword();
     await remembered;
   } finally {
+    firstShown();
     if (loginInFlight === signal) loginInFlight = null;
     ctx.loader.hide(signal);
   }

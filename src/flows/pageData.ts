@@ -4,12 +4,15 @@ import type { FiguresRef } from '../pages/pageRef';
 import { pageRecords } from '../pages/select';
 import { dayKey } from '../protocol/days';
 import type { OpenDossier } from '../state/session';
+import { periodPageData } from './periodData';
 
 /**
  * What a page's modules draw, as of `now`: its records of the day held, and last week's once
  * loaded for that very day.
  */
 export function pageData(open: OpenDossier, ref: FiguresRef, now: Date): PageData {
+  const period = open.period ? periodPageData(open, ref, now) : null;
+  if (period) return period;
   const at = open.store.getDateMaj();
   return {
     records: pageRecords(open.store.getDepotListe(open.day), ref),

@@ -7,11 +7,15 @@ import { Page } from '../pages/Page';
 import { detailKindOf, type FiguresRef, pageIdOf } from '../pages/pageRef';
 import { detailRecords } from '../pages/select';
 import type { DetailElement } from '../pages/ViewManager';
+import { periodOf } from '../periods/calendar';
+import { periodLine } from '../periods/text';
+import { periodChoice } from '../periods/views';
 import { dayKey } from '../protocol/days';
 import { readNumber, roundHalfUp } from '../protocol/numbers';
 import type { OpenDossier } from '../state/session';
 import type { AppContext } from './context';
 import { pageData } from './pageData';
+import { periodFiguresOf, periodReady } from './periodData';
 
 /** What building and drawing the open dossier's pages uses. */
 export type PageDeps = Pick<AppContext, 'views' | 'pages' | 'modules' | 'nav' | 'clock' | 'session'>;
@@ -34,6 +38,8 @@ export function buildPage(ctx: PageDeps, open: OpenDossier, ref: FiguresRef, tit
     ref.kind === 'societe' ? undefined : ref.kind === 'depot' ? ref.depot.code : ref.caisse.code,
     open.suffix(),
   );
+  // The period choice, a second row of the header.
+  view.querySelector('ion-header > ion-toolbar')?.after(periodChoice(ctx.session?.period ?? 'day'));
   const page = new Page(ref, view, {
     modules: ctx.modules.create(ref.kind),
     source: () => pageData(open, ref, ctx.clock()),
@@ -58,6 +64,8 @@ export async function drawPage(
   page: Page,
   keepModule = false,
 ): Promise<void> {
+  // A period is drawn whole or not at all: until its days are in, the page keeps what it shows.
+  if (page.ref.kind !== 'dossiers' && !periodReady(ctx, open, page.ref)) return;
   if (page.drawnDay !== null) {
     drawList(ctx, open, page);
     drawFigures(ctx, open, page, keepModule);
@@ -95,7 +103,10 @@ export function drawShown(ctx: PageDeps, open: OpenDossier, keepModule: boolean)
  */
 function drawList(ctx: PageDeps, open: OpenDossier, page: Page): void {
   if (page.ref.kind === 'dossiers') return;
-  const records = detailRecords(open.store.getDepotListe(open.day), page.ref);
+  const period = open.period && ctx.session?.period !== 'day' ? periodFiguresOf(open, page.ref) : null;
+  const records = period
+    ? detailRecords(period.current.stores, page.ref)
+    : detailRecords(open.store.getDepotListe(open.day), page.ref);
   const otherDay = page.listedDay !== null && page.listedDay !== open.day;
   if (otherDay && records.length > 0) clearDetailListe(page);
   // None of the day before's amounts stays under the new day's name.
@@ -147,7 +158,12 @@ function drawFigures(ctx: PageDeps, open: OpenDossier, page: Page, keepModule: b
 /** The line under the title, and the menu's way back to today when another day is shown. */
 function showDay(ctx: PageDeps, open: OpenDossier, view: HTMLElement): void {
   const line = view.querySelector('.page_day');
-  const text = dayLine(open.day, dayKey(ctx.clock()));
+  const kind = ctx.session?.period ?? 'day';
+  const today = dayKey(ctx.clock());
+  const text = kind === 'day' ? dayLine(open.day, today) : periodLine(periodOf(kind, open.day), today);
+  // The shell names it again as the clock goes (midnight): it reads the period from the view.
+  if (kind === 'day') delete view.dataset.period;
+  else view.dataset.period = kind;
   if (line && line.textContent !== text) line.textContent = text;
   const back = view.querySelector<HTMLElement>('.btn_aujourdhui');
   back?.classList.toggle('menu_hidden', (ctx.session?.chosenDay ?? null) === null);

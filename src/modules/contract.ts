@@ -1,4 +1,6 @@
 // What a module is, and what it is given to draw.
+import type { PeriodRecords } from '../periods/aggregate';
+import type { PeriodKind } from '../periods/calendar';
 import type { StatRecord } from '../protocol/records';
 
 /** The figures a page is compared with (the same weekday a week before). */
@@ -21,6 +23,17 @@ export interface ModuleContext {
   readonly until: Date | null;
   /** What they are compared with, once loaded. */
   readonly previous: Previous | null;
+  /** The figures are a period's, summed from its days; absent for a day. */
+  readonly period?: PeriodShown;
+}
+
+/** A period drawn: its rows, and those of the period before, for the chart. */
+export interface PeriodShown {
+  readonly kind: Exclude<PeriodKind, 'day'>;
+  /** The day it is counted to. */
+  readonly anchor: string;
+  readonly rows: Pick<PeriodRecords, 'kind' | 'rowCount' | 'filled'>;
+  readonly previousRows: Pick<PeriodRecords, 'rowCount' | 'filled'>;
 }
 
 /** What a page's modules draw: the records of what the page shows, and their context. */

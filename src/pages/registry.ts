@@ -33,6 +33,11 @@ export class PageRegistry {
     return line;
   }
 
+  /** Every page of the login. */
+  all(): Page[] {
+    return [...this.pages.values()];
+  }
+
   /** Takes out the open dossier's pages (every page but the selection), for the caller to discard. */
   takeFiguresPages(): Page[] {
     const taken = [...this.pages.values()].filter((p) => p.ref.kind !== 'dossiers');

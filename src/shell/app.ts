@@ -16,6 +16,7 @@ import { SELECT_DOSSIER_PAGE_ID } from '../pages/pageRef';
 import { preloadFirstPagePictures } from '../pages/pictures';
 import { PageRegistry } from '../pages/registry';
 import { ViewManager } from '../pages/ViewManager';
+import { tappedPeriod } from '../periods/views';
 import { dayKey } from '../protocol/days';
 import type { Dossier } from '../protocol/records';
 import { settings } from '../settings';
@@ -296,6 +297,9 @@ export class FlashCaisseApp {
       if (!target?.closest) return;
       const dossier = target.closest<HTMLElement>('.dossier-link');
       if (dossier) return this.onDossierTap(dossier);
+      const period = tappedPeriod(target);
+      // The periods' code is fetched with the first choice of one.
+      if (period) return void import('../flows/period').then((p) => p.choosePeriod(this.ctx, period));
       const detail = target.closest<HTMLElement>('.detail-link');
       if (detail) return void openDetail(this.ctx, detail);
       if (target.closest('.btn_deconnexion'))

@@ -1,5 +1,7 @@
 // Texts of a generated page that follow the clock: the footer's line and the day line.
 import { dateInMonth, dayLine, ofDay } from '../lib/dayText';
+import { PERIOD_KINDS, periodOf } from '../periods/calendar';
+import { periodLine } from '../periods/text';
 import { dayKey } from '../protocol/days';
 
 type RelativeTime = (then: Date, now: Date) => string;
@@ -71,6 +73,7 @@ export function renderDayLine(view: HTMLElement, now: Date): void {
   const line = view.querySelector('.page_day');
   const day = view.dataset.day;
   if (!line || !day) return;
-  const text = dayLine(day, dayKey(now));
+  const kind = PERIOD_KINDS.find((k) => k === view.dataset.period) ?? 'day';
+  const text = kind === 'day' ? dayLine(day, dayKey(now)) : periodLine(periodOf(kind, day), dayKey(now));
   if (line.textContent !== text) line.textContent = text;
 }

@@ -1,5 +1,8 @@
+import type { PeriodKind } from '../periods/calendar';
 import { currencySuffix, type Dossier } from '../protocol/records';
 import { DataManager } from './DataManager';
+import type { DayCache } from './dayCache';
+import type { PeriodFigures } from './periodLoad';
 import { SelectionDays } from './selectionDays';
 
 /** Last week's figures for one day shown. */
@@ -9,6 +12,16 @@ export interface Comparison {
   /** The day they are for: `forDay` less 7 days. */
   day: string;
   store: DataManager;
+}
+
+/** A period's figures as loaded for the open dossier: the whole dossier's, and per store its best sellers'. */
+export interface HeldPeriod {
+  /** Which period, to which day and moment: figures of another are never drawn under its name. */
+  readonly key: string;
+  /** Every store and till, without article lines. */
+  company: PeriodFigures | null;
+  /** Per store ("code occurrence"), the same with its tills' article lines summed. */
+  readonly stores: Map<string, PeriodFigures>;
 }
 
 /**
@@ -23,6 +36,10 @@ export class OpenDossier {
   comparison: Comparison | null = null;
   /** The dossier's first day with figures, once an answer told it. */
   firstDay: string | null = null;
+  /** The period drawn instead of the day, once every one of its days is in; none for the day. */
+  period: HeldPeriod | null = null;
+  /** Stops the period's days still asked: another period, page or dossier is wanted. */
+  periodLoad: AbortController | null = null;
   private serial = 0;
 
   constructor(
@@ -76,6 +93,13 @@ export class Session {
   /** None until the owner sorts them: then the default depends on their lines. */
   articleSort: ArticleSort | null = null;
   ended = false;
+  /** The period chosen: kept while drilling down and across reloads, the day again at the next login. */
+  period: PeriodKind = 'day';
+  /**
+   * The days kept on the phone for this login, once opened (none: nothing can be kept). Opened
+   * beside the first figures, which never wait for it.
+   */
+  days: Promise<DayCache | null> = Promise.resolve(null);
 
   constructor(
     readonly licence: string,
@@ -86,6 +110,7 @@ export class Session {
   /** The login is over: nothing that comes for it any more is kept. */
   end(): void {
     this.ended = true;
+    this.open?.periodLoad?.abort();
     this.open = null;
     this.selection.stop();
   }

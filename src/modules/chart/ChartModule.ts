@@ -1,4 +1,6 @@
 import { h } from '../../lib/dom';
+import type { PeriodFigures } from '../../periods/aggregate';
+import { periodBuckets } from '../../periods/chart';
 import { formatInteger } from '../../protocol/numbers';
 import type { StatRecord } from '../../protocol/records';
 import type { Module, ModuleContext } from '../contract';
@@ -44,6 +46,9 @@ export class ChartModule implements Module {
   private popup: HTMLElement | null = null;
   private popupChart: DrawnChart | null = null;
   private destroyed = false;
+  /** What a row of the chart is, and what the dashed line is of. */
+  private rowName = 'Heure';
+  private previousName = 'sem. préc.';
 
   constructor() {
     preloadWhenIdle();
@@ -51,11 +56,19 @@ export class ChartModule implements Module {
 
   render(container: HTMLElement, records: readonly StatRecord[], context: ModuleContext): void {
     this.container = container;
-    this.buckets = computeBuckets(
-      records,
-      { today: context.live, hourNow: context.now.getHours() },
-      context.previous?.records,
-    );
+    const period = context.period;
+    this.buckets = period
+      ? periodBuckets(records as unknown as PeriodFigures[], period.rows, period.anchor, {
+          records: (context.previous?.records ?? []) as unknown as PeriodFigures[],
+          period: period.previousRows,
+        })
+      : computeBuckets(
+          records,
+          { today: context.live, hourNow: context.now.getHours() },
+          context.previous?.records,
+        );
+    this.rowName = period ? (period.kind === 'year' ? 'Mois' : 'Jour') : 'Heure';
+    this.previousName = period ? (context.previous?.label ?? '') : 'sem. préc.';
     this.currency = context.suffix.trim();
     // A redraw keeps the surfaces and only replaces what is drawn in them.
     void this.draw(container, false).then((chart) => {
@@ -86,11 +99,15 @@ export class ChartModule implements Module {
     const buckets = this.buckets;
     if (!buckets) return Promise.resolve(null);
     const surface = this.surface(target, isPopup);
-    fillTable(surface.table, buckets);
+    fillTable(surface.table, buckets, this.rowName, this.previousName);
     return loadChartLibrary().then((lib) => {
       if (this.destroyed || !surface.canvas.isConnected) return null;
       const ink = getComputedStyle(target).color || '#000';
-      return lib.drawChart(surface.canvas, surface.legend, buckets, { ink, currency: this.currency });
+      return lib.drawChart(surface.canvas, surface.legend, buckets, {
+        ink,
+        currency: this.currency,
+        previousLabel: `CA TTC ${this.previousName}`,
+      });
     });
   }
 
@@ -168,7 +185,7 @@ export class ChartModule implements Module {
 }
 
 /** The hidden table that tells screen readers what the chart shows. */
-function fillTable(table: HTMLTableElement, buckets: Buckets): void {
+function fillTable(table: HTMLTableElement, buckets: Buckets, rowName: string, previousName: string): void {
   const previous = buckets.previous;
   const head = h(
     'thead',
@@ -176,10 +193,10 @@ function fillTable(table: HTMLTableElement, buckets: Buckets): void {
     h(
       'tr',
       null,
-      h('th', null, 'Heure'),
+      h('th', null, rowName),
       h('th', null, 'Nb Passage'),
       h('th', null, 'Ca TTC'),
-      previous ? h('th', null, 'CA TTC sem. préc.') : null,
+      previous ? h('th', null, `CA TTC ${previousName}`) : null,
     ),
   );
   const body = h('tbody');
@@ -197,5 +214,7 @@ function fillTable(table: HTMLTableElement, buckets: Buckets): void {
       ),
     );
   });
-  table.replaceChildren(h('caption', null, 'Activité horaire'), head, body);
+  const caption =
+    rowName === 'Heure' ? 'Activité horaire' : rowName === 'Jour' ? 'Activité par jour' : 'Activité par mois';
+  table.replaceChildren(h('caption', null, caption), head, body);
 }

@@ -19,6 +19,8 @@ export interface ChartLook {
   ink: string;
   /** Unit of the turnover axis (the dossier's currency). */
   currency: string;
+  /** The dashed line's name: last week's, or the period before's. */
+  previousLabel?: string;
 }
 
 Chart.register(
@@ -38,10 +40,10 @@ export const SERIES = [
 ] as const;
 
 /** Last week's turnover: a dashed line on the turnover axis. */
-function previousDataset(data: (number | null)[]) {
+function previousDataset(data: (number | null)[], label: string = SERIES[2].label) {
   return {
     type: 'line' as const,
-    label: SERIES[2].label,
+    label,
     data,
     borderColor: SERIES[2].color,
     backgroundColor: SERIES[2].color,
@@ -68,8 +70,8 @@ const htmlLegend: Plugin<'bar' | 'line'> = {
   afterUpdate(chart, _args, options: { container?: HTMLElement }) {
     const container = options.container;
     if (!container) return;
-    const drawn = container.querySelectorAll('li').length;
-    if (drawn === chart.data.datasets.length) return;
+    const drawn = [...container.querySelectorAll('li')].map((li) => li.textContent).join('|');
+    if (drawn === chart.data.datasets.map((d) => String(d.label)).join('|')) return;
     container.replaceChildren();
     const list = document.createElement('ul');
     list.className = 'chart_legend_list';
@@ -139,9 +141,10 @@ export function drawChart(
     existing.data.datasets[0].data = buckets.passages;
     existing.data.datasets[1].data = buckets.turnover;
     if (buckets.previous && existing.data.datasets.length < 3) {
-      existing.data.datasets.push(previousDataset(buckets.previous));
+      existing.data.datasets.push(previousDataset(buckets.previous, look.previousLabel));
     } else if (buckets.previous) {
       existing.data.datasets[2].data = buckets.previous;
+      existing.data.datasets[2].label = look.previousLabel ?? SERIES[2].label;
     } else if (existing.data.datasets.length > 2) {
       existing.data.datasets.length = 2;
     }
@@ -177,7 +180,7 @@ export function drawChart(
           tension: 0,
           order: 1,
         },
-        ...(buckets.previous ? [previousDataset(buckets.previous)] : []),
+        ...(buckets.previous ? [previousDataset(buckets.previous, look.previousLabel)] : []),
       ],
     },
     options: {

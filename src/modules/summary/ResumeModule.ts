@@ -1,4 +1,6 @@
 import { h, textSpan } from '../../lib/dom';
+import type { PeriodFigures } from '../../periods/aggregate';
+import { periodChange } from '../../periods/chart';
 import type { StatRecord } from '../../protocol/records';
 import type { Module, ModuleContext } from '../contract';
 import { changeText } from './changeText';
@@ -23,11 +25,19 @@ function changeCell(records: readonly StatRecord[], context: ModuleContext): HTM
   const previous = context.previous;
   if (!previous) return cell;
   const until = context.until;
-  const change = compareTurnover(records, previous.records, until);
+  const change = context.period
+    ? periodChange(records as unknown as PeriodFigures[], previous.records as unknown as PeriodFigures[])
+    : compareTurnover(records, previous.records, until);
   if (!change) return cell;
   const { seen: mark, heard } = changeText(change);
   cell.classList.add(change.direction);
-  cell.title = until ? sameMomentTip(until, previous.label) : 'Journées entières';
+  cell.title = context.period
+    ? until
+      ? `À la même heure : les deux périodes jusqu'à ${until.getHours()}h${two(until.getMinutes())}`
+      : 'Jours entiers'
+    : until
+      ? sameMomentTip(until, previous.label)
+      : 'Journées entières';
   // Two short lines fit beside the amount on a phone: the change, then the day.
   cell.append(
     h(

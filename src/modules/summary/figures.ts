@@ -10,6 +10,8 @@ export interface ResumeFigures {
 }
 
 interface ResumeRecord {
+  /** Clients already decided day by day: a record summed over a period carries them. */
+  clients?: unknown;
   total_ca_net?: unknown;
   nb_global_tickets?: unknown;
   /** A store's tills, when the record is a store. */
@@ -29,6 +31,7 @@ export function asRecordList<T>(data: unknown): T[] {
  * nothing has none. A store counts its tills; one sent without tills counts as a till.
  */
 export function clientsOf(record: ResumeRecord): number {
+  if (typeof record.clients === 'number') return record.clients;
   const tills = asRecordList<ResumeRecord>(Array.isArray(record.caisses) ? record.caisses : []);
   if (tills.length > 0) return tills.reduce((sum, till) => addFinite(sum, clientsOf(till)), 0);
   const t = roundHalfUp(readLeadingNumber(record.total_ca_net));
