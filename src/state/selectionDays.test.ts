@@ -12,6 +12,7 @@ const load = (jour: string): DayLoad => ({
 const loaded = (jour: string, stores = [{ total_ca_net: 10, ttc: [] }]): SelectionSide => ({
   state: 'loaded',
   stores,
+  jour: null,
   until: AT,
   loadedAt: AT,
   load: stores.length > 0 ? load(jour) : null,
