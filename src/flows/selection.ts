@@ -17,6 +17,7 @@ import { beforeSpoken, periodLine } from '../periods/text';
 import { addDays, dayKey } from '../protocol/days';
 import type { Dossier } from '../protocol/records';
 import { type PeriodSide, REUSE_MS, type SelectionSide } from '../state/selectionDays';
+import { lastWeekKept } from './comparison';
 import type { AppContext } from './context';
 import { askDay } from './dayAnswer';
 
@@ -28,8 +29,8 @@ export interface SelectionOptions {
   /** The service answered the login a moment ago: no probe is needed before the first days. */
   probed?: boolean;
   /**
-   * Only what the page lacks (another period chosen, the page come back to): the days already
-   * held for the day shown are not asked again.
+   * Only what the page lacks (another period chosen, the page come back to): what it holds for
+   * the day shown, figures or failures, is not asked again.
    */
   keep?: boolean;
 }
@@ -134,8 +135,9 @@ export async function loadSelection(ctx: SelectionDeps, options: SelectionOption
   drawSelection(ctx);
   // The periods' code comes with the first period shown, while the days are asked.
   const periods = kind === 'day' ? null : import('./selectionPeriod').catch(() => null);
+  // Kept: what was had stays, a failure too, until a reload; only what never came is asked.
   const lacks = (d: Dossier, side: 'day' | 'previous') =>
-    !options.keep || days.get(d.codeechange)[side].state !== 'loaded';
+    !options.keep || days.get(d.codeechange)[side].state === 'waiting';
   const dayAsked = session.dossiers.filter((d) => lacks(d, 'day'));
   const lastWeekAsked = kind === 'day' ? session.dossiers.filter((d) => lacks(d, 'previous')) : [];
   try {
@@ -180,7 +182,7 @@ export async function loadSelection(ctx: SelectionDeps, options: SelectionOption
       }
       const side = days.get(code).day;
       if (!periods || side.state !== 'loaded' || !days.isCurrent(generation)) return;
-      if (options.keep && days.get(code).period.state === 'loaded') return;
+      if (options.keep && days.get(code).period.state !== 'waiting') return;
       const periodCode = await periods;
       const figures: PeriodSide | null = periodCode
         ? await periodCode.dossierPeriod(ctx, {
@@ -199,15 +201,26 @@ export async function loadSelection(ctx: SelectionDeps, options: SelectionOption
       if (figures && days.setPeriod(generation, code, figures)) drawSelection(ctx);
     };
     const lastWeekTask = async (dossier: Dossier) => {
-      // Without the day, last week has nothing to be compared with.
-      const outcome = await ask(
-        dossier,
-        lastWeek,
-        LAST_WEEK_RANK,
-        () => days.get(dossier.codeechange).day.state === 'failed',
+      const code = dossier.codeechange;
+      // Kept on the phone once asked: a reload asks for the day only. Without the day, last
+      // week has nothing to be compared with.
+      const outcome = await lastWeekKept(session, code, day, ctx.clock(), () =>
+        ask(dossier, lastWeek, LAST_WEEK_RANK, () => days.get(code).day.state === 'failed'),
       );
-      const kept = sideOf(outcome, lastWeek, ctx.clock());
-      if (kept && days.set(generation, dossier.codeechange, 'previous', kept)) drawSelection(ctx);
+      if (!outcome.ok && outcome.failure.kind === 'cancelled') return;
+      const kept: SelectionSide = outcome.ok
+        ? {
+            state: 'loaded',
+            stores: outcome.value.records,
+            jour: null,
+            until: null,
+            loadedAt: ctx.clock(),
+            load: null,
+          }
+        : outcome.failure.kind === 'no-data' && outcome.failure.day === lastWeek
+          ? { state: 'loaded', stores: [], jour: null, until: null, loadedAt: ctx.clock(), load: null }
+          : { state: 'failed' };
+      if (days.set(generation, code, 'previous', kept)) drawSelection(ctx);
     };
     await Promise.all([...session.dossiers.map(dayTask), ...lastWeekAsked.map(lastWeekTask)]);
     if (!days.isCurrent(generation)) return;
