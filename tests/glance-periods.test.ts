@@ -11,63 +11,12 @@ import {
   TODAY,
   test,
 } from './support/app';
-import { caisse, day, depot, stats } from './support/control';
+import { DOSSIERS, dayOf, daysFrom, dossierEntry, exactly, HALLES, LEMAN, MARTIN } from './support/dossiers';
 
-/** "_" stands for the narrow no-break space that groups thousands, "~" for the one before a currency. */
-const exactly = (text: string) => new RegExp(`^${text.replaceAll('_', '\u202f').replaceAll('~', '\u00a0')}$`);
-
-const HALLES = {
-  codeechange: 'HALLES',
-  raisonsociale: 'SARL Les Halles',
-  symboledevise: '€',
-  codedevise: 'EUR',
-};
-const MARTIN = { codeechange: 'MARTIN', raisonsociale: 'Épicerie Martin', codedevise: 'EUR' };
-const LEMAN = {
-  codeechange: 'LEMAN',
-  raisonsociale: 'Boutique Léman',
-  symboledevise: 'CHF',
-  codedevise: 'CHF',
-};
-const DOSSIERS = [HALLES, MARTIN, LEMAN];
-
-/** Every day of a run, written YYYY-MM-DD. */
-function daysFrom(start: string, end: string): string[] {
-  const days: string[] = [];
-  for (let d = new Date(`${start}T12:00:00`); ; d.setDate(d.getDate() + 1)) {
-    const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    if (key > end) return days;
-    days.push(key);
-  }
-}
 const MARCH = daysFrom('2026-03-01', '2026-03-17');
 const FEBRUARY = daysFrom('2026-02-01', '2026-02-18');
 /** Every past day the month (to Wednesday 18 March, 15:42) and February to the 18th need. */
 const PAST = [...MARCH, ...FEBRUARY];
-
-/** A day of a dossier whose stores took these amounts at 10:00, or at the hours given. */
-const dayOf = (date: string, name: string, ...amounts: (number | Record<string, number>)[]) =>
-  stats(
-    [
-      day(
-        date,
-        amounts.map((amount, i) =>
-          depot({
-            code: i + 1,
-            raisonSociale: `${name} ${i + 1}`,
-            caisses: [
-              caisse({
-                libelle: 'Caisse 1',
-                qte: { '10:00': 1 },
-                ttc: typeof amount === 'number' ? { '10:00': amount } : amount,
-              }),
-            ],
-          }),
-        ),
-      ),
-    ],
-    name,
-  );
 
 /** A dossier's days: each of March to the 17th, each of February to the 18th, and today. */
 function daysOf(
@@ -100,8 +49,6 @@ const byDay = {
   LEMAN: daysOf(LEMAN, 50, () => 130, 1234),
 };
 
-const dossierEntry = (page: Page, d: { raisonsociale: string }) =>
-  page.locator('#dossiers_page .dossier-link', { hasText: d.raisonsociale });
 const periodButton = (page: Page, kind: string) => shown(page).locator(`[data-period="${kind}"]`);
 const dayLine = (page: Page) => shown(page).locator('.page_day');
 /** The statistics days asked for a dossier, in order. */
