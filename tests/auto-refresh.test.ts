@@ -135,10 +135,10 @@ test('the dossier list reloads every dossier by itself, a past day does not; it 
   await login(page, licence, password);
   await expectShownId(page, 'dossiers_page');
   await expect(page.locator('#dossiers_page.reloading')).toHaveCount(0);
-  // Each dossier's day and its last week, then all of them again 5 minutes later.
+  // Each dossier's day and its last week, then 5 minutes later each day again, last week being kept.
   expect(statsCalls(seen)).toBe(4);
   await page.clock.runFor(5 * MINUTE);
-  await expect.poll(() => statsCalls(seen)).toBe(8);
+  await expect.poll(() => statsCalls(seen)).toBe(6);
   let calls = statsCalls(seen);
 
   await page.locator(`.dossier-link[data-codeechange="${code}"]`).click();

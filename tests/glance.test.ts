@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import {
   account,
   disconnect,
@@ -14,52 +13,9 @@ import {
   test,
 } from './support/app';
 import { addAccount, article, CONTROL_DOSSIER, caisse, day, depot, stats } from './support/control';
+import { DOSSIERS, dayOf, dossierEntry, exactly, HALLES, LEMAN, MARTIN } from './support/dossiers';
 
-/**
- * The exact text, spaces included: "_" stands for the narrow no-break space that groups thousands,
- * "~" for the no-break space before a currency (a plain string would match any space).
- */
-const exactly = (text: string) =>
-  new RegExp(
-    `^${text
-      .replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-      .replaceAll('_', '\u202f')
-      .replaceAll('~', '\u00a0')}$`,
-  );
 const LAST_WEEK = '2026-03-11';
-
-const HALLES = {
-  codeechange: 'HALLES',
-  raisonsociale: 'SARL Les Halles',
-  symboledevise: '€',
-  codedevise: 'EUR',
-};
-const MARTIN = { codeechange: 'MARTIN', raisonsociale: 'Épicerie Martin', codedevise: 'EUR' };
-const LEMAN = {
-  codeechange: 'LEMAN',
-  raisonsociale: 'Boutique Léman',
-  symboledevise: 'CHF',
-  codedevise: 'CHF',
-};
-const DOSSIERS = [HALLES, MARTIN, LEMAN];
-
-/** A day of one dossier whose stores took these amounts in the morning (so that 15:42 compares them whole). */
-const dayOf = (date: string, name: string, ...amounts: number[]) =>
-  stats(
-    [
-      day(
-        date,
-        amounts.map((amount, i) =>
-          depot({
-            code: i + 1,
-            raisonSociale: `${name} ${i + 1}`,
-            caisses: [caisse({ libelle: 'Caisse 1', qte: { '10:00': 10 }, ttc: { '10:00': amount } })],
-          }),
-        ),
-      ),
-    ],
-    name,
-  );
 
 const byDay = {
   // 3 931 today against 3 276: up 20 %.
@@ -79,8 +35,6 @@ const byDay = {
   },
 };
 
-const dossierEntry = (page: Page, d: { raisonsociale: string }) =>
-  page.locator('#dossiers_page .dossier-link', { hasText: d.raisonsociale });
 const statsOf = (seen: Seen, code: string, jour = TODAY) =>
   seen.requests.filter((u) => isStats(u, code, jour));
 

@@ -15,21 +15,10 @@ import {
   titledAlert,
 } from './support/app';
 import { CONTROL_DOSSIER, caisse, day, depot, stats } from './support/control';
+import { daysFrom } from './support/dossiers';
 
 const code = CONTROL_DOSSIER.codeechange;
 const company = `societe_page${code}`;
-
-/** Every day of a run, written YYYY-MM-DD. */
-function daysFrom(start: string, end: string): string[] {
-  const days: string[] = [];
-  const d = new Date(`${start}T12:00:00`);
-  for (;;) {
-    const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    if (key > end) return days;
-    days.push(key);
-    d.setDate(d.getDate() + 1);
-  }
-}
 
 /**
  * A shop's day n of its month: "Alpha" (A) with A1 selling n × 10 € to 2 clients and A2 6 € to

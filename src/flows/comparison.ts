@@ -1,10 +1,11 @@
 import { failed, type Outcome, ok } from '../client/outcome';
+import type { DayLoad } from '../client/StatsClient';
 import { afterPaint } from '../lib/frames';
 import { trace } from '../lib/trace';
 import { addDays } from '../protocol/days';
 import type { Depot } from '../protocol/records';
 import { DataManager } from '../state/DataManager';
-import type { OpenDossier } from '../state/session';
+import type { OpenDossier, Session } from '../state/session';
 import type { AppContext } from './context';
 import { askDay, noteAnswer } from './dayAnswer';
 
@@ -54,19 +55,33 @@ export async function loadComparison(
 type LastWeek = { day: string; records: Depot[] };
 
 /** Last week's day from the phone's kept days, else asked (and kept). */
-async function keptOrAsked(
+function keptOrAsked(
   ctx: Pick<AppContext, 'client' | 'session' | 'clock'>,
   open: OpenDossier,
   forDay: string,
 ): Promise<Outcome<LastWeek>> {
   const session = ctx.session;
   const day = addDays(forDay, -7);
-  if (!session) return failed('cancelled');
-  const ask = async () => {
+  if (!session) return Promise.resolve(failed('cancelled'));
+  return lastWeekKept(session, open.code, forDay, ctx.clock(), async () => {
     const asked = await askDay(ctx.client, session, open.dossier, day);
     noteAnswer(open, asked);
     return asked;
-  };
+  });
+}
+
+/**
+ * The same weekday a week before `forDay` of a dossier, from the days the login keeps on the
+ * phone, else asked with `ask` (and kept), for the day's comparison of a page or of an entry.
+ */
+export async function lastWeekKept(
+  session: Pick<Session, 'days'>,
+  dossier: string,
+  forDay: string,
+  now: Date,
+  ask: () => Promise<Outcome<DayLoad>>,
+): Promise<Outcome<LastWeek>> {
+  const day = addDays(forDay, -7);
   // The kept days' code comes after the first figures, with the first comparison.
   const code = await Promise.all([import('../state/lastWeek'), import('../state/dayCache')]).catch(
     () => null,
@@ -76,7 +91,7 @@ async function keptOrAsked(
     return asked.ok ? ok({ day, records: asked.value.stats.jours[0]?.depots ?? [] }) : asked;
   }
   const [{ lastWeek }, { DayCache }] = code;
-  return lastWeek((await session.days) ?? DayCache.none(), open.code, forDay, ctx.clock(), ask);
+  return lastWeek((await session.days) ?? DayCache.none(), dossier, forDay, now, ask);
 }
 
 /** Recomputes the modules of the shown page and its parents, keeping the module shown. */

@@ -6,7 +6,7 @@ import type { AppContext } from './context';
 import { openDossier } from './dossier';
 import type { LoadDeps } from './loadDay';
 import { failureMessage } from './messages';
-import { discardPages } from './pages';
+import { addPeriodChoice, discardPages } from './pages';
 import { loadSelection } from './selection';
 
 /** What a login uses: the service, what the device keeps, the login screen, and a dossier's opening. */
@@ -120,6 +120,8 @@ export async function login(
       return;
     }
     const view = ctx.views.getSelectDossierView(SELECT_DOSSIER_PAGE_ID, dossiers, false);
+    // Its own period choice: what is chosen there holds for every dossier opened, and back.
+    addPeriodChoice(view, session.period);
     ctx.pages.add(new Page({ kind: 'dossiers' }, view));
     ctx.nav.show(SELECT_DOSSIER_PAGE_ID, { root: true });
     // Every dossier's day fills in as it comes; the page is usable meanwhile.

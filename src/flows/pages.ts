@@ -7,7 +7,7 @@ import { Page } from '../pages/Page';
 import { detailKindOf, type FiguresRef, pageIdOf } from '../pages/pageRef';
 import { detailRecords } from '../pages/select';
 import type { DetailElement } from '../pages/ViewManager';
-import { periodOf } from '../periods/calendar';
+import { type PeriodKind, periodOf } from '../periods/calendar';
 import { periodLine } from '../periods/text';
 import { periodChoice } from '../periods/views';
 import { dayKey } from '../protocol/days';
@@ -38,14 +38,18 @@ export function buildPage(ctx: PageDeps, open: OpenDossier, ref: FiguresRef, tit
     ref.kind === 'societe' ? undefined : ref.kind === 'depot' ? ref.depot.code : ref.caisse.code,
     open.suffix(),
   );
-  // The period choice, a second row of the header.
-  view.querySelector('ion-header > ion-toolbar')?.after(periodChoice(ctx.session?.period ?? 'day'));
+  addPeriodChoice(view, ctx.session?.period ?? 'day');
   const page = new Page(ref, view, {
     modules: ctx.modules.create(ref.kind),
     source: () => pageData(open, ref, ctx.clock()),
   });
   ctx.pages.add(page);
   return page;
+}
+
+/** The period choice, a second row of a page's header, `current` marked. */
+export function addPeriodChoice(view: HTMLElement, current: PeriodKind): void {
+  view.querySelector('ion-header > ion-toolbar')?.after(periodChoice(current));
 }
 
 /** Stores or tills few enough to be drawn in the summary's frame (about a screen of them). */

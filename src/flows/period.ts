@@ -1,5 +1,6 @@
 import { trace } from '../lib/trace';
 import { PAGE_HIDDEN_EVENT, type Page } from '../pages/Page';
+import { SELECT_DOSSIER_PAGE_ID } from '../pages/pageRef';
 import { type PeriodKind, periodOf } from '../periods/calendar';
 import { progressView, showPeriod } from '../periods/views';
 import { DayCache } from '../state/dayCache';
@@ -9,6 +10,7 @@ import { askDay } from './dayAnswer';
 import { failureMessage } from './messages';
 import { drawShown, type PageDeps } from './pages';
 import { periodFiguresOf, periodKey, storeKey } from './periodData';
+import { loadSelection } from './selection';
 
 /** What choosing and loading a period uses. */
 export type PeriodDeps = PageDeps & Pick<AppContext, 'client' | 'session' | 'tell'>;
@@ -32,9 +34,17 @@ export async function choosePeriod(ctx: PeriodDeps, kind: PeriodKind): Promise<v
   session.period = kind;
   markChoice(ctx, kind);
   const open = session.open;
+  // Chosen on the selection page: every entry shows it, from the days held; a dossier opened next too.
+  const selection = ctx.nav.shownId() === SELECT_DOSSIER_PAGE_ID;
+  if (selection) void loadSelection(ctx, { keep: true });
   if (!open) return;
   open.periodLoad?.abort();
   open.periodLoad = null;
+  if (selection) {
+    // Its pages are drawn for the period when the dossier is opened again.
+    open.period = null;
+    return;
+  }
   if (kind === 'day') {
     open.period = null;
     removeProgress(ctx);

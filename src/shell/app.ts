@@ -203,12 +203,16 @@ export class FlashCaisseApp {
     void refreshShown(this.ctx, scroller, options);
   }
 
-  /** A page came into sight: the selection page shows the day chosen meanwhile, or the new day. */
+  /**
+   * A page came into sight: the selection page shows the day and period chosen meanwhile, or the
+   * new day, and finishes what leaving it stopped; the figures it holds are not asked again.
+   */
   private onShown(): void {
     const session = this.ctx.session;
     if (session && this.nav.shownId() === SELECT_DOSSIER_PAGE_ID) {
       const wanted = session.chosenDay ?? dayKey(this.ctx.clock());
-      if (session.selection.day !== '' && session.selection.day !== wanted) void loadSelection(this.ctx);
+      const days = session.selection;
+      if (days.day !== '' && days.wants(wanted, session.period)) void loadSelection(this.ctx, { keep: true });
     }
     this.autoRefresh.sync();
   }

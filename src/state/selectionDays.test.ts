@@ -12,6 +12,7 @@ const load = (jour: string): DayLoad => ({
 const loaded = (jour: string, stores = [{ total_ca_net: 10, ttc: [] }]): SelectionSide => ({
   state: 'loaded',
   stores,
+  jour: null,
   until: AT,
   loadedAt: AT,
   load: stores.length > 0 ? load(jour) : null,
@@ -67,5 +68,39 @@ describe('the days of the selection page', () => {
     expect(days.fresh('A', '2026-03-18', later(REUSE_MS - 1))).not.toBeNull();
     days.release(later(REUSE_MS));
     expect(days.get('A').day).toMatchObject({ state: 'loaded', load: null, stores: [{ total_ca_net: 10 }] });
+  });
+
+  it('another period starts from the day held; leaving the page stops its days, and coming back asks for them', () => {
+    const days = new SelectionDays();
+    const day = days.begin('2026-03-18', ['A', 'B']);
+    days.set(day.generation, 'A', 'day', loaded('2026-03-18'));
+    days.set(day.generation, 'B', 'day', { state: 'failed' });
+    days.set(day.generation, 'A', 'previous', loaded('2026-03-11'));
+    // Leaving a day's load stops nothing: its answers serve the dossier opened.
+    days.leave();
+    expect(day.periodSignal.aborted).toBe(false);
+    days.end(day.generation);
+    expect(days.wants('2026-03-18', 'day')).toBe(false);
+    expect(days.wants('2026-03-18', 'month')).toBe(true);
+
+    const month = days.begin('2026-03-18', ['A', 'B'], 'month');
+    expect(days.get('A')).toMatchObject({ day: { state: 'loaded' }, period: { state: 'waiting' } });
+    days.leave();
+    expect(month.periodSignal.aborted).toBe(true);
+    expect(month.signal.aborted).toBe(false);
+    // Figures that come once the owner left are not kept, and the page wants them when back.
+    expect(days.setPeriod(month.generation, 'A', { state: 'loaded', turnover: 5, change: null })).toBe(false);
+    expect(days.wants('2026-03-18', 'month')).toBe(true);
+
+    const back = days.begin('2026-03-18', ['A', 'B'], 'month');
+    expect(days.setPeriod(back.generation, 'A', { state: 'loaded', turnover: 5, change: null })).toBe(true);
+    days.end(back.generation);
+    // A dossier whose day failed has no period to wait for.
+    expect(days.wants('2026-03-18', 'month')).toBe(false);
+    // The same period reloaded keeps its figures until new ones come; another day forgets them.
+    days.begin('2026-03-18', ['A', 'B'], 'month');
+    expect(days.get('A').period).toMatchObject({ state: 'loaded', turnover: 5 });
+    days.begin('2026-03-18', ['A', 'B'], 'week');
+    expect(days.get('A').period.state).toBe('waiting');
   });
 });

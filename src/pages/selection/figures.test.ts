@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PeriodFigures } from '../../periods/aggregate';
 import type { Dossier } from '../../protocol/records';
 import { depot, slots } from '../../test-support/factories';
 import {
@@ -7,6 +8,8 @@ import {
   type DossierGlance,
   glanceEntry,
   type Known,
+  type PeriodGlance,
+  periodGlance,
   totalLine,
 } from './figures';
 
@@ -107,6 +110,33 @@ describe('a dossier entry', () => {
     const lastWeek = loaded([depot({ total_ca_net: 5000, ttc: slots({ 19: 60, 20: 120, 30: 4820 }) })]);
     const entry = glanceEntry(glance(HALLES, today, lastWeek));
     expect(entry.state === 'loaded' && entry.change).toMatchObject({ direction: 'equal', percent: 0 });
+  });
+});
+
+describe('a dossier entry over a period', () => {
+  /** A store over a period: its total, and what it counts at the point compared. */
+  const store = (total: number, atPoint = total) => ({ total_ca_net: total, atPoint }) as PeriodFigures;
+
+  it('takes its total whole and its change at the same point as the period before', () => {
+    // The period before took 5 500 in all, 4 500 by the same point: the change is against 4 500.
+    const figures = periodGlance([store(1700), store(3931)], [store(5500, 4500)]);
+    expect(figures).toEqual({ turnover: 5631, change: { percent: 25, direction: 'up' } });
+    expect(periodGlance([store(10)], []).change).toBeNull();
+  });
+
+  it.each<[string, Known<DayFigures>, Known<PeriodGlance>, object]>([
+    ['its days not all in yet', dayOf(100), waiting, { state: 'waiting' }],
+    ['a day of it that could not be had', dayOf(100), failed, { state: 'failed', text: 'indisponible' }],
+    ['its own day that failed', failed, loaded({ turnover: 5, change: null }), { state: 'failed' }],
+    ['its own day still awaited', waiting, loaded({ turnover: 5, change: null }), { state: 'waiting' }],
+    [
+      'every day in: the period, not the day',
+      dayOf(100),
+      loaded({ turnover: 5631, change: { percent: -11, direction: 'down' } }),
+      { state: 'loaded', turnover: 5631, changeWaiting: false, change: { seen: '▼ 11 %' } },
+    ],
+  ])('%s', (_name, day, period, expected) => {
+    expect(glanceEntry({ dossier: HALLES, day, previous: waiting, period })).toMatchObject(expected);
   });
 });
 

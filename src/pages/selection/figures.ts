@@ -1,7 +1,9 @@
-// The selection page's figures: each dossier's day at a glance and the total per currency.
+// The selection page's figures: each dossier's day or period at a glance and the total per currency.
 import { formatAmount, formatBadge } from '../../lib/amounts';
 import { changeText } from '../../modules/summary/changeText';
 import { compareTurnover, type TurnoverChange, wholeDayTurnover } from '../../modules/summary/comparison';
+import type { PeriodFigures } from '../../periods/aggregate';
+import { periodChange } from '../../periods/chart';
 import { addFinite } from '../../protocol/numbers';
 import { currencySuffix, type Dossier } from '../../protocol/records';
 
@@ -20,6 +22,25 @@ export interface DossierGlance {
   day: Known<DayFigures>;
   /** The same weekday a week before: its depots. */
   previous: Known<readonly unknown[]>;
+  /** The period chosen instead of the day, once every day of it and of the period before is in. */
+  period?: Known<PeriodGlance>;
+}
+
+/** A dossier's period as its entry shows it. */
+export interface PeriodGlance {
+  turnover: number;
+  change: TurnoverChange | null;
+}
+
+/**
+ * A dossier's period by its company page's rules: each day's stores rounded, then summed; the
+ * change against the period before at the same point.
+ */
+export function periodGlance(
+  current: readonly PeriodFigures[],
+  before: readonly PeriodFigures[],
+): PeriodGlance {
+  return { turnover: wholeDayTurnover(current), change: periodChange(current, before) };
 }
 
 /** What a dossier entry shows. */
@@ -44,20 +65,37 @@ export function currencyKey(dossier: Pick<Dossier, 'symboledevise' | 'codedevise
   return dossier.symboledevise?.trim() ?? '';
 }
 
-/** The turnover badge and the change against last week, by the company page's own rules. */
+const UNAVAILABLE = { state: 'failed', text: 'indisponible' } as const;
+
+/**
+ * The turnover badge and the change against last week, or over the period chosen and against
+ * the period before, by the company page's own rules.
+ */
 export function glanceEntry(glance: DossierGlance): GlanceEntry {
-  const { day, previous } = glance;
+  const { day, previous, period } = glance;
   if (day.state === 'waiting') return { state: 'waiting' };
-  if (day.state === 'failed') return { state: 'failed', text: 'indisponible' };
-  const turnover = wholeDayTurnover(day.value.depots);
+  if (day.state === 'failed') return UNAVAILABLE;
+  if (period) {
+    if (period.state !== 'loaded') return period.state === 'failed' ? UNAVAILABLE : { state: 'waiting' };
+    return shownEntry(glance.dossier, period.value.turnover, period.value.change, false);
+  }
   const change =
     previous.state === 'loaded' ? compareTurnover(day.value.depots, previous.value, day.value.until) : null;
+  return shownEntry(glance.dossier, wholeDayTurnover(day.value.depots), change, previous.state === 'waiting');
+}
+
+function shownEntry(
+  dossier: Dossier,
+  turnover: number,
+  change: TurnoverChange | null,
+  changeWaiting: boolean,
+): GlanceEntry {
   return {
     state: 'loaded',
     turnover,
-    badge: formatBadge(turnover, currencySuffix(glance.dossier)),
+    badge: formatBadge(turnover, currencySuffix(dossier)),
     mark: turnover === 0 ? 'no-data' : turnover < 0 ? 'negative' : null,
-    changeWaiting: previous.state === 'waiting',
+    changeWaiting,
     change: change && { ...change, ...changeText(change) },
   };
 }

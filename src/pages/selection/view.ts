@@ -1,5 +1,4 @@
 // How a dossier entry shows its day and how the total line reads, on the selection page.
-import { spokenDay } from '../../lib/dayText';
 import { h } from '../../lib/dom';
 import type { GlanceEntry } from './figures';
 import './selection.css';
@@ -18,10 +17,11 @@ const drawnFrom = new WeakMap<Element, string>();
 
 /**
  * Draws an entry's figures in its slot: the badge and the change once loaded, "indisponible"
- * after a failure, the placeholder while waiting. `previousDay`: the day the change is against.
+ * after a failure, the placeholder while waiting. `against`: what the change is against, as a
+ * screen reader says it ("mercredi 11 mars", "février").
  */
-export function drawGlance(slot: HTMLElement, glance: GlanceEntry, previousDay: string): void {
-  const key = JSON.stringify([glance, previousDay]);
+export function drawGlance(slot: HTMLElement, glance: GlanceEntry, against: string): void {
+  const key = JSON.stringify([glance, against]);
   if (drawnFrom.get(slot) === key) return;
   drawnFrom.set(slot, key);
   if (glance.state === 'waiting') {
@@ -45,7 +45,7 @@ export function drawGlance(slot: HTMLElement, glance: GlanceEntry, previousDay: 
     const { direction, seen, heard } = glance.change;
     parts.push(
       h('span', { class: `comparison ${direction}`, 'aria-hidden': 'true' }, seen),
-      h('span', { class: 'visually-hidden' }, `${heard} par rapport à ${spokenDay(previousDay)}`),
+      h('span', { class: 'visually-hidden' }, `${heard} par rapport à ${against}`),
     );
   } else if (glance.changeWaiting) {
     parts.push(h('span', { class: 'figures_placeholder small', 'aria-hidden': 'true' }));
