@@ -27,6 +27,8 @@ export const LOGIN_TIMEOUT_MS = 20_000;
 export const STATS_TIMEOUT_MS = 5000;
 /** A big chain's day is several megabytes: on a slow network the body takes its time. */
 export const STATS_BODY_TIMEOUT_MS = 60_000;
+/** Requests in flight at once when many days are asked: enough to hide the round trips, few enough for a phone's network. */
+export const IN_FLIGHT = 4;
 
 /** How long a request may take, and the caller's way to stop it. */
 interface Bounds {

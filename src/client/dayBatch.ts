@@ -1,7 +1,5 @@
 import type { Failure, FailureKind, Outcome } from './outcome';
-
-/** Requests in flight at once: enough to hide the round trips, few enough for a phone's network. */
-export const IN_FLIGHT = 4;
+import { IN_FLIGHT } from './StatsClient';
 
 /** Failures a second try may mend; a refusal, an unreadable answer or an empty day stay as they are. */
 const RETRIED: ReadonlySet<FailureKind> = new Set(['unreachable', 'timeout', 'slow']);

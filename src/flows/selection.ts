@@ -1,5 +1,5 @@
 import type { Outcome } from '../client/outcome';
-import type { DayLoad } from '../client/StatsClient';
+import { type DayLoad, IN_FLIGHT } from '../client/StatsClient';
 import { dayLine } from '../lib/dayText';
 import { inTurn } from '../lib/inTurn';
 import { SELECT_DOSSIER_PAGE_ID } from '../pages/pageRef';
@@ -16,9 +16,6 @@ import type { Dossier } from '../protocol/records';
 import { REUSE_MS, type SelectionSide } from '../state/selectionDays';
 import type { AppContext } from './context';
 import { askDay } from './dayAnswer';
-
-/** Requests in flight at once for the selection page's figures. */
-export const IN_FLIGHT = 4;
 
 export type SelectionDeps = Pick<AppContext, 'client' | 'session' | 'pages' | 'nav' | 'clock'>;
 

@@ -108,6 +108,18 @@ describe('the day cache', () => {
     await cache.read('HALLES', days, at(TODAY), (d) => withLines.push(d.day), new Set(), true);
     expect(withLines).toEqual(['2025-02-03', '2025-02-04']);
     expect(await cache.bytes()).toEqual({ figures: 3 * size, lines: 2 * lineSize });
+    // Full, an older day asked now is the first to go: nothing kept changes for it.
+    await cache.put('HALLES', await digestFor(cache, '2025-01-20'), at(TODAY));
+    expect(await keptDays(cache, [...days, '2025-01-20'])).toEqual([
+      '2025-02-02',
+      '2025-02-03',
+      '2025-02-04',
+    ]);
+    expect(await cache.bytes()).toEqual({ figures: 3 * size, lines: 2 * lineSize });
+    // A day asked again replaces its own version, not another day.
+    await cache.put('HALLES', await digestFor(cache, '2025-02-04'), at(TODAY));
+    expect(await keptDays(cache, days)).toEqual(['2025-02-02', '2025-02-03', '2025-02-04']);
+    expect(await cache.bytes()).toEqual({ figures: 3 * size, lines: 2 * lineSize });
     cache.close();
     // A later login drops what went past the days kept.
     const later = await DayCache.open('DEMO', at('2025-03-05'), bounds);

@@ -262,17 +262,36 @@ export class DayCache {
     ]);
     let total = (meta?.bytes ?? 0) - (old?.bytes ?? 0) + entry.bytes;
     let lineTotal = (meta?.lineBytes ?? 0) - (old?.lineBytes ?? 0) + entry.lineBytes;
-    days.put(entry);
-    if (dayLines) lines.put(dayLines, [dossier, digest.day]);
-    else lines.delete([dossier, digest.day]);
-    if (total > this.keptBytes || lineTotal > this.keptLineBytes) {
+    const over = () => total > this.keptBytes || lineTotal > this.keptLineBytes;
+    // The new day takes its place among the oldest before anything is written: when it is the
+    // one to go (an older day asked once the cache is full), it is not written only to be
+    // deleted, which would leave its bytes in the database's files until they are compacted.
+    let keepsDay = true;
+    let keepsLines = dayLines !== undefined;
+    let placed = false;
+    const placeNew = () => {
+      placed = true;
+      if (keepsLines) {
+        lineTotal -= entry.lineBytes;
+        keepsLines = false;
+      }
+      if (total > this.keptBytes) {
+        total -= entry.bytes;
+        keepsDay = false;
+      }
+    };
+    if (over()) {
       const cursorRequest = days.index('day').openCursor();
       await new Promise<void>((resolve, reject) => {
         cursorRequest.onerror = () => reject(cursorRequest.error);
         cursorRequest.onsuccess = () => {
           const cursor = cursorRequest.result;
-          if (!cursor || (total <= this.keptBytes && lineTotal <= this.keptLineBytes)) return resolve();
-          const oldest = cursor.value as Entry;
+          if (!over()) return resolve();
+          const oldest = cursor?.value as Entry | undefined;
+          if (!placed && (!oldest || oldest.day > digest.day)) placeNew();
+          if (!cursor || !oldest || !over()) return resolve();
+          // The version this day replaces: its bytes are already out of the totals.
+          if (oldest.dossier === dossier && oldest.day === digest.day) return cursor.continue();
           if (oldest.lineBytes > 0) {
             lines.delete([oldest.dossier, oldest.day]);
             lineTotal -= oldest.lineBytes;
@@ -285,6 +304,11 @@ export class DayCache {
         };
       });
     }
+    const key = [dossier, digest.day];
+    if (keepsDay) days.put(keepsLines ? entry : { ...entry, lineBytes: 0 });
+    else if (old) days.delete(key);
+    if (keepsDay && keepsLines && dayLines) lines.put(dayLines, key);
+    else if (old?.lineBytes) lines.delete(key);
     metaStore.put(
       { licence: meta?.licence ?? '', bytes: Math.max(0, total), lineBytes: Math.max(0, lineTotal) },
       META_KEY,

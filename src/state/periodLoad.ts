@@ -91,7 +91,8 @@ export async function loadPeriod(input: PeriodLoadInput): Promise<Outcome<Period
   let done = needed.length - missing.length;
   const writes: Promise<void>[] = [];
   input.onProgress?.(done, total);
-  const result = await loadDays(missing, {
+  // Newest first: once the cache is full, the older days are the ones it does not keep.
+  const result = await loadDays(missing.sort().reverse(), {
     probe: input.probe,
     signal: input.signal,
     ask: (day, signal) => input.ask(day, signal, true),
