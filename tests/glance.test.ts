@@ -226,3 +226,47 @@ test('a 30-store list sorts by turnover first, by name or code on demand, filter
   await expect(sortButton('turnover')).toHaveClass(/actif/);
   await expect(labels).toHaveText(byTurnover);
 });
+
+test('a 60-store list stands whole in the document in the order shown; the search hides the others; an entry found opens its store', async ({
+  page,
+}) => {
+  const stores = Array.from({ length: 60 }, (_, i) => ({
+    code: String(i + 1),
+    name: `Magasin ${i + 1}`,
+    amount: ((i * 17) % 60) * 100 + 10,
+  }));
+  const { licence, password } = await account({
+    stats: {
+      [CONTROL_DOSSIER.codeechange]: stats([
+        day(
+          TODAY,
+          stores.map((s) =>
+            depot({
+              code: s.code,
+              raisonSociale: s.name,
+              caisses: [caisse({ libelle: 'Caisse 1', qte: { '10:00': 1 }, ttc: { '10:00': s.amount } })],
+            }),
+          ),
+        ),
+      ]),
+    },
+  });
+  await login(page, licence, password);
+  const all = shown(page).locator('.detail-link .detail_text');
+  const visible = shown(page).locator('.detail-link:visible .detail_text');
+  const byTurnover = [...stores].sort((a, b) => b.amount - a.amount).map((s) => s.name);
+  // Every entry is in the document, in the order shown: what a screen reader and the tab key follow.
+  await expect(all).toHaveText(byTurnover);
+  await shown(page).locator('.list_controls [data-sort="code"]').click();
+  await expect(all).toHaveText(stores.map((s) => s.name));
+
+  await shown(page).locator('input[type="search"]').fill('5');
+  const found = stores.filter((s) => s.code.includes('5')).map((s) => s.name);
+  await expect(visible).toHaveText(found);
+  // The last one found, far down the list, is on screen once scrolled to, with its badge.
+  const last = entry(page, 'Magasin 59');
+  await last.scrollIntoViewIfNeeded();
+  await expect(last.locator('.badge')).toHaveText(/^2\u202f610/);
+  await last.click();
+  await expectShownId(page, 'depot_page_59');
+});

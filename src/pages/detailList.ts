@@ -15,7 +15,8 @@ function entryIndex(list: Element): Map<string, HTMLElement> {
   if (!index) {
     index = new Map();
     const seen = new Map<string, number>();
-    for (const entry of list.querySelectorAll<HTMLElement>(':scope > .detail-link')) {
+    // In document order, blocks of a long list included.
+    for (const entry of list.querySelectorAll<HTMLElement>('.detail-link')) {
       const code = entry.dataset.detailcode ?? '';
       const n = seen.get(code) ?? 0;
       seen.set(code, n + 1);

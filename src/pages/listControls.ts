@@ -1,5 +1,6 @@
 // The sort control and search field of a long store or till list, and what they do to its entries.
 import { h } from '../lib/dom';
+import { ListBlocks } from './listBlocks';
 import {
   filterIndices,
   LIST_SORTS,
@@ -28,7 +29,8 @@ const NOUNS = { depot: 'magasin', caisse: 'caisse' } as const;
 
 /**
  * Sort and search over a list's entries, built above the list once it is long enough. The
- * entries move in the document (not only on screen), so that reading and tab order follow.
+ * entries move in the document (not only on screen), so that reading and tab order follow; a
+ * long list's entries stand in blocks (see listBlocks.ts).
  */
 export class ListControls {
   readonly element: HTMLElement;
@@ -39,7 +41,10 @@ export class ListControls {
   private prepared: PreparedList = prepareList([]);
   /** The order drawn, and the entries hidden by the search. */
   private drawnOrder: readonly number[] = [];
+  /** The entries in the order they stand in the document. */
+  private placed: readonly HTMLElement[] = [];
   private readonly hidden = new Set<HTMLElement>();
+  private readonly blocks: ListBlocks;
 
   constructor(
     private readonly list: HTMLElement,
@@ -76,6 +81,7 @@ export class ListControls {
       `Aucun ${noun} ne correspond à cette recherche.`,
     );
     this.element = h('div', { class: 'list_controls', hidden: true }, group, this.search);
+    this.blocks = new ListBlocks(list);
     list.before(this.element);
     list.after(this.none);
   }
@@ -89,6 +95,13 @@ export class ListControls {
     this.search.hidden = items.length <= SEARCH_ABOVE;
     if (!sortable) return;
     this.applySort();
+    // The other orders are ready before the owner asks for them: a tap then only moves entries.
+    const prepared = this.prepared;
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => {
+        if (prepared !== this.prepared) return;
+        for (const { sort } of LIST_SORTS) sortedIndices(prepared, sort);
+      });
   }
 
   private chooseSort(sort: ListSort): void {
@@ -105,10 +118,14 @@ export class ListControls {
       button.setAttribute('aria-pressed', String(s === sort));
     }
     const order = sortedIndices(this.prepared, sort);
-    if (!sameOrder(order, this.drawnOrder) || this.list.childElementCount !== order.length) {
-      this.list.append(...order.map((i) => this.items[i].element));
-      this.drawnOrder = order;
+    const elements = order.map((i) => this.items[i].element);
+    const long = this.list.classList.contains('long_list');
+    // A reload with the same entries in the same order moves nothing.
+    if (!sameOrder(elements, this.placed) || long !== this.blocks.inBlocks) {
+      this.blocks.place(elements, long);
+      this.placed = elements;
     }
+    this.drawnOrder = order;
     this.applyFilter();
   }
 
@@ -125,6 +142,7 @@ export class ListControls {
       else this.hidden.delete(element);
     }
     this.none.hidden = shown.length > 0 || this.items.length === 0;
+    this.blocks.fit(visible);
   }
 }
 
@@ -147,7 +165,7 @@ export function listControlsOf(
 /** Whether a list has its controls already. */
 export const hasListControls = (list: Element): boolean => made.has(list);
 
-function sameOrder(a: readonly number[], b: readonly number[]): boolean {
+function sameOrder<T>(a: readonly T[], b: readonly T[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { BLOCK_SIZE, ENTRY_HEIGHT_PX } from './listBlocks';
+import { ListControls, type ListItem } from './listControls';
+import type { ListSort } from './listOrder';
+
+/** A list of stores "Store 1"… with turnovers in no order of code or name, as the pages list them. */
+function storeList(count: number, long = true) {
+  document.body.replaceChildren();
+  const list = document.createElement('div');
+  list.className = `detail_list${long ? ' long_list' : ''}`;
+  document.body.append(list);
+  const item = (i: number): ListItem => {
+    const element = document.createElement('button');
+    element.className = 'detail-link';
+    element.dataset.detailcode = String(i + 1);
+    element.textContent = `Store ${i + 1}`;
+    list.append(element);
+    return { element, entry: { name: `Store ${i + 1}`, code: String(i + 1), turnover: (i * 37) % 101 } };
+  };
+  const items = Array.from({ length: count }, (_, i) => item(i));
+  let sort: ListSort = 'turnover';
+  const controls = new ListControls(list, 'depot', { get: () => sort, set: (s) => (sort = s) });
+  controls.update(items);
+  const button = (s: ListSort) => controls.element.querySelector<HTMLElement>(`[data-sort="${s}"]`);
+  const search = (text: string) => {
+    const input = controls.element.querySelector<HTMLInputElement>('input[type="search"]');
+    if (!input) throw new Error('no search field');
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+  };
+  /** The codes in document order (what a screen reader and the tab key follow), the hidden ones left out. */
+  const shownCodes = () =>
+    [...list.querySelectorAll<HTMLElement>('.detail-link')]
+      .filter((e) => !e.hidden)
+      .map((e) => e.dataset.detailcode);
+  return { list, items, item, controls, button, search, shownCodes };
+}
+
+const codesBy = (count: number, sort: 'turnover' | 'code') =>
+  Array.from({ length: count }, (_, i) => i)
+    .sort((a, b) => (sort === 'code' ? a - b : ((b * 37) % 101) - ((a * 37) % 101) || a - b))
+    .map((i) => String(i + 1));
+
+describe('a long list in blocks', () => {
+  it('stands in document order in blocks of its size, and follows each sort', () => {
+    const { list, button, shownCodes } = storeList(45);
+    const blocks = [...list.children];
+    expect(blocks.map((b) => b.className)).toEqual(['list_block', 'list_block', 'list_block']);
+    expect(blocks.map((b) => b.children.length)).toEqual([BLOCK_SIZE, BLOCK_SIZE, 45 - 2 * BLOCK_SIZE]);
+    expect(shownCodes()).toEqual(codesBy(45, 'turnover'));
+    button('code')?.click();
+    expect(shownCodes()).toEqual(codesBy(45, 'code'));
+    expect(list.querySelectorAll(':scope > .detail-link')).toHaveLength(0);
+  });
+
+  it('gives each block the room of the entries it shows while searching, none to a block showing none', () => {
+    const { list, button, search, shownCodes } = storeList(45);
+    button('code')?.click();
+    // Stores 1 to 20, 21 to 40, 41 to 45: the blocks show two, three and five of them.
+    search('4');
+    expect(shownCodes()).toEqual(['4', '14', '24', '34', '40', '41', '42', '43', '44', '45']);
+    const blocks = [...list.children] as HTMLElement[];
+    expect(blocks.map((b) => b.hidden)).toEqual([false, false, false]);
+    expect(blocks.map((b) => b.style.containIntrinsicSize)).toEqual(
+      [2, 3, 5].map((n) => `${n * ENTRY_HEIGHT_PX}px`),
+    );
+    search('45');
+    expect(blocks.map((b) => b.hidden)).toEqual([true, true, false]);
+    search('');
+    expect(shownCodes()).toEqual(codesBy(45, 'code'));
+    expect(blocks.map((b) => b.hidden)).toEqual([false, false, false]);
+  });
+
+  it('takes the entries a reload appends into its blocks, in order, and keeps those no longer listed', () => {
+    const { list, items, item, controls, shownCodes } = storeList(45);
+    const gone = items[0];
+    const added = item(45);
+    // The reload appended its new entry after the blocks; store 1 is not among its records.
+    controls.update([...items.slice(1), added]);
+    expect(list.querySelectorAll(':scope > .detail-link')).toHaveLength(0);
+    const sorted = codesBy(46, 'turnover').filter((c) => c !== '1');
+    expect(shownCodes()).toEqual([gone.element.dataset.detailcode, ...sorted]);
+  });
+
+  it('leaves a short list without blocks', () => {
+    const { list, button, shownCodes } = storeList(30, false);
+    button('code')?.click();
+    expect(list.querySelectorAll(':scope > .detail-link')).toHaveLength(30);
+    expect(shownCodes()).toEqual(codesBy(30, 'code'));
+  });
+});
