@@ -6,6 +6,7 @@ import {
   entry,
   expect,
   expectShownId,
+  isProbe,
   login,
   resumeValue,
   type Seen,
@@ -338,6 +339,34 @@ async function openHoldingPastDays(page: Page) {
   await expect(changeSeen(page)).toBeVisible();
   return service;
 }
+
+test("the first choice of a period probes the service while the periods' code comes, and once", async ({
+  page,
+  seen,
+}) => {
+  const days = daysFrom('2026-03-09', '2026-03-18');
+  const { licence, password } = await account({ statsByDay: byDay(days, (d) => shopDay(d)) });
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route('**/assets/period-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await login(page, licence, password);
+  await expectShownId(page, company);
+  await expect(changeSeen(page)).toBeVisible();
+  const before = seen.requests.length;
+  const probes = () => seen.requests.slice(before).filter(isProbe).length;
+  await periodButton(page, 'week').click();
+  // The code is still held back: the probe is already on its way.
+  await expect.poll(probes).toBe(1);
+  release();
+  await expect(dayLine(page)).toHaveText('Cette semaine');
+  await expect(shown(page).locator('.period_progress')).toHaveCount(0);
+  expect(probes()).toBe(1);
+});
 
 test('days loading: the bar counts them, nothing is drawn before all are in, and leaving the period stops the rest', async ({
   page,

@@ -28,7 +28,11 @@ function markChoice(ctx: Pick<AppContext, 'pages'>, kind: PeriodKind): void {
  * shown, until another is chosen (a disconnect comes back to the day). The day is drawn at once;
  * a period once every one of its days is in.
  */
-export async function choosePeriod(ctx: PeriodDeps, kind: PeriodKind): Promise<void> {
+export async function choosePeriod(
+  ctx: PeriodDeps,
+  kind: PeriodKind,
+  probed?: Promise<boolean>,
+): Promise<void> {
   const session = ctx.session;
   if (!session || session.period === kind) return;
   session.period = kind;
@@ -52,7 +56,7 @@ export async function choosePeriod(ctx: PeriodDeps, kind: PeriodKind): Promise<v
     return;
   }
   const page = ctx.pages.figuresPage(ctx.nav.shownId());
-  if (page) await showPeriodOn(ctx, page);
+  if (page) await showPeriodOn(ctx, page, { probed });
 }
 
 function removeProgress(ctx: Pick<AppContext, 'pages'>): void {
@@ -62,6 +66,8 @@ function removeProgress(ctx: Pick<AppContext, 'pages'>): void {
 export interface ShowOptions {
   /** A reload of its own: a failure shows in the footer, not in a dialog. */
   quiet?: boolean;
+  /** A probe already under way (sent while this code was fetched): the days asked use it. */
+  probed?: Promise<boolean>;
 }
 
 /**
@@ -104,13 +110,18 @@ export async function showPeriodOn(ctx: PeriodDeps, page: Page, options: ShowOpt
   const period = periodOf(kind, open.day);
   const articlesOf = ref.kind === 'societe' ? undefined : ref.depot;
   const jour = open.store.getDepotListe(open.day);
+  let probedAhead = options.probed;
   const outcome = await loadPeriod({
     cache: (await session.days) ?? DayCache.none(),
     dossier: open.code,
     period,
     now,
     ask: (day, signal, probed) => askDay(ctx.client, session, open.dossier, day, signal, !probed),
-    probe: (signal) => ctx.client.probe(signal),
+    probe: (signal) => {
+      const early = probedAhead;
+      probedAhead = undefined;
+      return early ?? ctx.client.probe(signal);
+    },
     shown: open.store.hasDay(open.day)
       ? {
           jour: jour.length > 0 ? { date: open.day, depots: jour } : null,

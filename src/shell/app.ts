@@ -16,6 +16,7 @@ import { SELECT_DOSSIER_PAGE_ID } from '../pages/pageRef';
 import { preloadFirstPagePictures } from '../pages/pictures';
 import { PageRegistry } from '../pages/registry';
 import { ViewManager } from '../pages/ViewManager';
+import type { PeriodKind } from '../periods/calendar';
 import { tappedPeriod } from '../periods/views';
 import { dayKey } from '../protocol/days';
 import type { Dossier } from '../protocol/records';
@@ -58,6 +59,7 @@ export interface AppOptions {
 export class FlashCaisseApp {
   readonly ctx: AppContext;
   private pageKit: Promise<void> | null = null;
+  private periodFlow: Promise<typeof import('../flows/period')> | null = null;
   /** Pull-to-refresh, part of the page kit. */
   private addPull: typeof import('./pullToRefresh').addPullToRefresh | null = null;
   private readonly autoRefresh: AutoRefresh;
@@ -184,6 +186,26 @@ export class FlashCaisseApp {
     return this.pageKit;
   }
 
+  /**
+   * The periods' code is fetched with the first choice of one; meanwhile the service is probed
+   * for the days the period will ask, so that the two round trips overlap.
+   */
+  private onPeriodTap(kind: PeriodKind): void {
+    const first = this.periodFlow === null;
+    this.periodFlow ??= import('../flows/period');
+    const probed =
+      first && kind !== 'day' && this.nav.shownId() !== SELECT_DOSSIER_PAGE_ID
+        ? this.ctx.client.probe()
+        : undefined;
+    this.periodFlow.then(
+      (p) => p.choosePeriod(this.ctx, kind, probed),
+      () => {
+        // Tried again at the next tap.
+        this.periodFlow = null;
+      },
+    );
+  }
+
   private onFirstShow(page: Page, view: HTMLElement): void {
     page.bindEvents();
     fitTitle(view);
@@ -302,8 +324,7 @@ export class FlashCaisseApp {
       const dossier = target.closest<HTMLElement>('.dossier-link');
       if (dossier) return this.onDossierTap(dossier);
       const period = tappedPeriod(target);
-      // The periods' code is fetched with the first choice of one.
-      if (period) return void import('../flows/period').then((p) => p.choosePeriod(this.ctx, period));
+      if (period) return this.onPeriodTap(period);
       const detail = target.closest<HTMLElement>('.detail-link');
       if (detail) return void openDetail(this.ctx, detail);
       if (target.closest('.btn_deconnexion'))
