@@ -30,15 +30,19 @@ async function waitFor(url: string): Promise<void> {
   throw new Error(`${url} did not answer`);
 }
 
-/** The walk through the app that every picture of one phone comes from. */
-async function walk(
-  browser: Browser,
-  profile: BrowserContextOptions & { viewport: { width: number; height: number } },
-  prefix: string,
-): Promise<void> {
+type Profile = BrowserContextOptions & { viewport: { width: number; height: number } };
+
+/** A phone of that profile, its clock at the pictures' moment. */
+async function openPhone(browser: Browser, profile: Profile) {
   const context = await browser.newContext(profile);
   const page = await context.newPage();
   await page.clock.install({ time: new Date(NOW) });
+  return { context, page };
+}
+
+/** The walk through the app that every picture of one phone comes from. */
+async function walk(browser: Browser, profile: Profile, prefix: string): Promise<void> {
+  const { context, page } = await openPhone(browser, profile);
   const shot = async (name: string) => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${OUT}/${prefix}${name}.png` });
@@ -119,14 +123,8 @@ async function walk(
 }
 
 /** A 50-store dossier's list, sorted by turnover (its default), its search field above it. */
-async function bigList(
-  browser: Browser,
-  profile: BrowserContextOptions & { viewport: { width: number; height: number } },
-  prefix: string,
-): Promise<void> {
-  const context = await browser.newContext(profile);
-  const page = await context.newPage();
-  await page.clock.install({ time: new Date(NOW) });
+async function bigList(browser: Browser, profile: Profile, prefix: string): Promise<void> {
+  const { context, page } = await openPhone(browser, profile);
   await page.goto(`http://127.0.0.1:${APP_PORT}/`);
   await page.locator('#btn_connexion').click();
   await page.locator('#code_client input').fill('BIGM');
