@@ -80,18 +80,31 @@ window.__fcSelectionShown = () => new Promise((resolve) => {
   };
   requestAnimationFrame(check);
 });
-// The list is redrawn: the frame after the handlers of the last input or tap have run.
+// The list is redrawn: the end of the frame after the app's handlers of a tap or a keystroke,
+// asked for at the event itself (before the app's handler runs), from the event's own time: a tap's
+// click (stamped when the finger came down) or a key's keydown. Playwright's own round trips are
+// not in it.
 window.__fcListEvent = null;
+window.__fcKeyAt = null;
+window.addEventListener('keydown', (e) => { window.__fcKeyAt = e.timeStamp; }, true);
 for (const type of ['input', 'click']) {
-  window.addEventListener(type, (e) => { window.__fcListEvent = e.timeStamp; }, true);
+  window.addEventListener(type, (e) => {
+    const at = type === 'input' && window.__fcKeyAt !== null ? window.__fcKeyAt : e.timeStamp;
+    window.__fcKeyAt = null;
+    window.__fcListEvent = new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve({ eventAt: at, doneAt: performance.now() });
+        channel.port2.postMessage(0);
+      });
+    });
+  }, true);
 }
+// Each action is preceded by a reset, so that the frame waited for is that action's.
+window.__fcResetEvent = () => { window.__fcListEvent = null; };
 window.__fcAfterEvent = () => new Promise((resolve) => {
-  requestAnimationFrame(() => {
-    const rafAt = performance.now();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve({ eventAt: window.__fcListEvent, doneAt: performance.now(), rafAt });
-    channel.port2.postMessage(0);
-  });
+  const wait = () => (window.__fcListEvent ? window.__fcListEvent.then(resolve) : setTimeout(wait, 5));
+  wait();
 });
 `;
 
@@ -243,6 +256,11 @@ export const glance: Figure = {
   },
 };
 
+/** Forgets the last action's frame: the next `afterEvent` waits for the action that follows. */
+async function beforeEvent(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __fcResetEvent(): void }).__fcResetEvent());
+}
+
 /** Time from the last input or tap to the end of the frame after it, in the page's clock. */
 async function afterEvent(page: Page): Promise<number> {
   const r = await page.evaluate(() =>
@@ -258,6 +276,7 @@ async function listFigures(context: Parameters<Figure['run']>[0]) {
   const dossier = await needDossier(context, 'XL');
   const sortMs: number[] = [];
   const keyMs: number[] = [];
+  const idleMs: number[] = [];
   for (let round = 0; round <= options.runs; round++) {
     const r = await withPhonePage(env, CPU_SLOWDOWN, async (page) => {
       await page.addInitScript({ content: GLANCE_SCRIPT });
@@ -267,24 +286,31 @@ async function listFigures(context: Parameters<Figure['run']>[0]) {
       await drawnInPage(page, dossier.depots, 120_000);
       const sorts: number[] = [];
       for (const sort of ['name', 'code', 'turnover']) {
+        await beforeEvent(page);
         await shown(page).locator(`.list_controls [data-sort="${sort}"]`).tap();
         sorts.push(await afterEvent(page));
       }
+      // The same tap with nothing to do (the order in force): what any tap costs here.
+      await beforeEvent(page);
+      await shown(page).locator('.list_controls [data-sort="turnover"]').tap();
+      const idle = await afterEvent(page);
       const keys: number[] = [];
       const search = shown(page).locator('input[type="search"]');
       await search.tap();
       for (const key of [...QUERY, ...Array.from(QUERY, () => 'Backspace')]) {
+        await beforeEvent(page);
         await page.keyboard.press(key);
         keys.push(await afterEvent(page));
       }
-      return { sorts, keys };
+      return { sorts, keys, idle };
     });
     log(
-      `glance list ${round === 0 ? 'warm-up' : `run ${round}`}: sorts ${runList(r.sorts)} ms, keys ${runList(r.keys)} ms`,
+      `glance list ${round === 0 ? 'warm-up' : `run ${round}`}: sorts ${runList(r.sorts)} ms, keys ${runList(r.keys)} ms, tap with nothing to do ${fixed(r.idle)} ms`,
     );
     if (round > 0) {
       sortMs.push(...r.sorts);
       keyMs.push(...r.keys);
+      idleMs.push(r.idle);
     }
   }
   const worstSort = median(
@@ -310,7 +336,10 @@ async function listFigures(context: Parameters<Figure['run']>[0]) {
         `≤ ${MAX_LIST_MS} ms`,
         keyMedian <= MAX_LIST_MS,
       ),
+      infoRow(`${name}: a tap on the order in force (nothing to redraw) → its frame`, `${fixed(median(idleMs))} ms`),
     ],
-    notes: [`At a glance list (ms): sorts ${runList(sortMs)}; keystrokes ${runList(keyMs)}`],
+    notes: [
+      `At a glance list (ms): sorts ${runList(sortMs)}; keystrokes ${runList(keyMs)}; taps with nothing to do ${runList(idleMs)}`,
+    ],
   };
 }

@@ -1,21 +1,33 @@
 // Where a sorted list's entries stand in the document. A long list holds them in blocks of a few
 // dozen, each skipped by style, layout, paint and hit testing while out of sight: the browser then
-// walks fifty blocks instead of a thousand entries at every tap, frame and keystroke.
+// walks fifty blocks instead of a thousand entries at every tap, frame and keystroke. A new order
+// of the same entries is put at once in the blocks the browser draws (those in sight and half a
+// screen around), and in the others right after the frame, a few blocks per task: a sort then
+// costs the frame the few dozen entries in sight, not the thousand.
 import { h } from '../lib/dom';
 
 /** Entries per block of a long list. */
 export const BLOCK_SIZE = 20;
 /** An entry's height on one line (its minimum height and its border): a block's room out of sight. */
 export const ENTRY_HEIGHT_PX = 53;
+/** Blocks out of sight put in order per task after the frame. */
+export const BLOCKS_PER_STEP = 8;
 
 export class ListBlocks {
   private blocks: HTMLElement[] = [];
-  /** The block each entry stands in. */
+  /** The block each entry stands in now. */
   private readonly blockOf = new Map<HTMLElement, number>();
   /** How many entries each block shows, as last written to it. */
   private shownIn: number[] = [];
   /** Entries at the head of the list that are not among the records: always shown. */
   private unsorted = 0;
+  /** Every entry in the order asked: block b is to hold `wanted[b × BLOCK_SIZE …]`. */
+  private wanted: readonly HTMLElement[] = [];
+  /** Blocks that do not hold their entries of `wanted` yet: out of sight, put in order later. */
+  private readonly pending = new Set<number>();
+  /** The entries the search shows, as last given to `fit` (all of them: null). */
+  private shown: ReadonlySet<HTMLElement> | null = null;
+  private stepping = false;
 
   constructor(private readonly list: HTMLElement) {}
 
@@ -24,25 +36,95 @@ export class ListBlocks {
     return this.blocks.length > 0;
   }
 
+  /** Whether every block holds its entries in the order asked (the document then reads in it). */
+  get settled(): boolean {
+    return this.pending.size === 0;
+  }
+
+  /** Every block put in order now: before a search, which brings other blocks into sight. */
+  finish(): void {
+    if (this.pending.size === 0) return;
+    for (const b of [...this.pending].sort((x, y) => x - y)) this.settle(b);
+    this.fit(this.shown);
+  }
+
   /**
    * Puts the entries in the list in this order: a short list holds them itself, a long one in
-   * blocks. The blocks are taken out of the document, filled and put back at once: a thousand
-   * entries moved one by one inside the document cost a thousand style and layout invalidations.
+   * blocks. Call before writing anything else to the page: which blocks are in sight is read
+   * from the layout of the frame shown.
    */
   place(ordered: readonly HTMLElement[], long: boolean): void {
-    this.blockOf.clear();
-    this.shownIn = [];
     if (!long) {
-      this.blocks = [];
-      this.unsorted = 0;
+      this.reset();
       this.list.append(...ordered);
       return;
     }
+    if (!this.sameEntries(ordered)) {
+      this.build(ordered);
+      return;
+    }
+    this.wanted = [...this.wanted.slice(0, this.unsorted), ...ordered];
+    this.pending.clear();
+    this.blocks.forEach((block, b) => {
+      if (!this.holdsWanted(block, b)) this.pending.add(b);
+    });
+    // While searching, a block's share of the results moves with the order: what will be in
+    // sight is not known before the layout, so all of them are put in order now.
+    if (this.shown) this.finish();
+    else for (const b of this.inSight()) if (this.pending.has(b)) this.settle(b);
+    this.settleLater();
+  }
+
+  /**
+   * A block's room while out of sight follows the entries it shows, so that the scroll bar and
+   * the page's length stay true while searching; a block showing none takes no room.
+   */
+  fit(shown: ReadonlySet<HTMLElement> | null): void {
+    this.shown = shown;
+    if (!this.inBlocks) return;
+    // Entries no longer among the records are not searched: always shown.
+    const head = this.unsorted > 0 ? new Set(this.wanted.slice(0, this.unsorted)) : null;
+    const counts = new Array<number>(this.blocks.length).fill(0);
+    for (const [entry, b] of this.blockOf) if (!shown || shown.has(entry) || head?.has(entry)) counts[b] += 1;
+    this.blocks.forEach((block, b) => {
+      if (counts[b] === this.shownIn[b]) return;
+      block.hidden = counts[b] === 0;
+      block.style.containIntrinsicSize = `${counts[b] * ENTRY_HEIGHT_PX}px`;
+    });
+    this.shownIn = counts;
+  }
+
+  private reset(): void {
+    this.blocks = [];
+    this.blockOf.clear();
+    this.shownIn = [];
+    this.unsorted = 0;
+    this.wanted = [];
+    this.pending.clear();
+  }
+
+  /** Whether these are the entries the blocks hold already, only in another order. */
+  private sameEntries(ordered: readonly HTMLElement[]): boolean {
+    if (!this.inBlocks || ordered.length + this.unsorted !== this.blockOf.size) return false;
+    const head = new Set(this.wanted.slice(0, this.unsorted));
+    return ordered.every((e) => this.blockOf.has(e) && !head.has(e));
+  }
+
+  /**
+   * The blocks made anew from every entry of the list. They are taken out of the document,
+   * filled and put back at once: a thousand entries moved one by one inside the document cost a
+   * thousand style and layout invalidations.
+   */
+  private build(ordered: readonly HTMLElement[]): void {
+    this.blockOf.clear();
+    this.shownIn = [];
+    this.pending.clear();
     // Entries no longer among the records stay, first, as a short list keeps them.
     const sorted = new Set(ordered);
     const order = [...this.list.querySelectorAll<HTMLElement>('.detail-link')].filter((e) => !sorted.has(e));
     this.unsorted = order.length;
     order.push(...ordered);
+    this.wanted = order;
     const count = Math.ceil(order.length / BLOCK_SIZE);
     while (this.blocks.length < count) this.blocks.push(h('div', { class: 'list_block' }));
     this.blocks.length = count;
@@ -55,23 +137,64 @@ export class ListBlocks {
     this.list.append(...this.blocks);
   }
 
+  private holdsWanted(block: HTMLElement, b: number): boolean {
+    const from = b * BLOCK_SIZE;
+    const to = Math.min(from + BLOCK_SIZE, this.wanted.length);
+    if (block.childElementCount !== to - from) return false;
+    const children = block.children;
+    for (let p = from; p < to; p++) if (children[p - from] !== this.wanted[p]) return false;
+    return true;
+  }
+
   /**
-   * A block's room while out of sight follows the entries it shows, so that the scroll bar and
-   * the page's length stay true while searching; a block showing none takes no room.
+   * Gives a block its entries of the order asked. Those it held for others go to the last block
+   * still to be put in order: every entry stays in the list, and only blocks out of sight hold
+   * entries out of order.
    */
-  fit(shown: Iterable<HTMLElement>): void {
-    if (!this.inBlocks) return;
-    const counts = new Array<number>(this.blocks.length).fill(0);
-    for (let p = 0; p < this.unsorted; p++) counts[Math.floor(p / BLOCK_SIZE)] += 1;
-    for (const entry of shown) {
-      const b = this.blockOf.get(entry);
-      if (b !== undefined) counts[b] += 1;
-    }
-    this.blocks.forEach((block, b) => {
-      if (counts[b] === this.shownIn[b]) return;
-      block.hidden = counts[b] === 0;
-      block.style.containIntrinsicSize = `${counts[b] * ENTRY_HEIGHT_PX}px`;
+  private settle(b: number): void {
+    const block = this.blocks[b];
+    const want = this.wanted.slice(b * BLOCK_SIZE, (b + 1) * BLOCK_SIZE);
+    const keep = new Set(want);
+    const displaced = [...block.children].filter((e) => !keep.has(e as HTMLElement)) as HTMLElement[];
+    block.replaceChildren(...want);
+    for (const entry of want) this.blockOf.set(entry, b);
+    this.pending.delete(b);
+    if (displaced.length === 0) return;
+    // None left can only mean the list was changed behind the blocks: the entries stay in it.
+    const holder = this.pending.size > 0 ? Math.max(...this.pending) : this.blocks.length - 1;
+    this.blocks[holder].append(...displaced);
+    for (const entry of displaced) this.blockOf.set(entry, holder);
+  }
+
+  /**
+   * The blocks the browser draws: those within half a screen of the viewport, as a skipped
+   * block's content is drawn again from that distance. Without a layout (no window size), all.
+   */
+  private inSight(): number[] {
+    const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+    const all = this.blocks.map((_, b) => b);
+    if (!(height > 0)) return all;
+    return all.filter((b) => {
+      const block = this.blocks[b];
+      if (block.hidden) return false;
+      const rect = block.getBoundingClientRect();
+      return rect.bottom >= -height / 2 && rect.top <= height * 1.5;
     });
-    this.shownIn = counts;
+  }
+
+  /** The blocks still out of order, a few per task once the frame is drawn, nearest the top first. */
+  private settleLater(): void {
+    this.fit(this.shown);
+    if (this.pending.size === 0 || this.stepping) return;
+    this.stepping = true;
+    const run = () => {
+      this.stepping = false;
+      const next = [...this.pending].sort((a, b) => a - b).slice(0, BLOCKS_PER_STEP);
+      for (const b of next) this.settle(b);
+      this.settleLater();
+    };
+    // A task queued from the tap could run before its frame: the first step waits for the frame.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+    else setTimeout(run, 0);
   }
 }

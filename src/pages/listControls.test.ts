@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BLOCK_SIZE, ENTRY_HEIGHT_PX } from './listBlocks';
 import { ListControls, type ListItem } from './listControls';
 import type { ListSort } from './listOrder';
@@ -87,5 +87,43 @@ describe('a long list in blocks', () => {
     button('code')?.click();
     expect(list.querySelectorAll(':scope > .detail-link')).toHaveLength(30);
     expect(shownCodes()).toEqual(codesBy(30, 'code'));
+  });
+});
+
+describe('a new order of a long list', () => {
+  /** 100 stores in five blocks, the page scrolled so that only the first block is near the screen. */
+  function scrolledList() {
+    const made = storeList(100);
+    const blocks = [...made.list.children] as HTMLElement[];
+    blocks.forEach((block, b) => {
+      const top = 300 + b * BLOCK_SIZE * ENTRY_HEIGHT_PX;
+      block.getBoundingClientRect = () => ({ top, bottom: top + BLOCK_SIZE * ENTRY_HEIGHT_PX }) as DOMRect;
+    });
+    const allCodes = () =>
+      [...made.list.querySelectorAll<HTMLElement>('.detail-link')].map((e) => e.dataset.detailcode);
+    return { ...made, blocks, allCodes };
+  }
+
+  it('is drawn at once where the owner looks, then everywhere, every entry in the list at every step', async () => {
+    const { blocks, button, allCodes } = scrolledList();
+    button('code')?.click();
+    const byCode = codesBy(100, 'code');
+    expect([...blocks[0].children].map((e) => (e as HTMLElement).dataset.detailcode)).toEqual(
+      byCode.slice(0, 20),
+    );
+    expect([...allCodes()].sort()).toEqual([...byCode].sort());
+    await vi.waitFor(() => expect(allCodes()).toEqual(byCode));
+    expect(blocks.map((b) => b.childElementCount)).toEqual([20, 20, 20, 20, 20]);
+  });
+
+  it('stands in order before a search or another order is applied to it', async () => {
+    const { button, search, shownCodes, allCodes } = scrolledList();
+    button('code')?.click();
+    search('9');
+    expect(shownCodes()).toEqual(codesBy(100, 'code').filter((c) => c.includes('9')));
+    search('');
+    button('turnover')?.click();
+    button('code')?.click();
+    await vi.waitFor(() => expect(allCodes()).toEqual(codesBy(100, 'code')));
   });
 });

@@ -70,7 +70,11 @@ export class ListControls {
       spellcheck: 'false',
     });
     this.search.hidden = true;
-    this.search.addEventListener('input', () => this.applyFilter());
+    this.search.addEventListener('input', () => {
+      // A search brings other blocks into sight: all of them stand in order first.
+      this.blocks.finish();
+      this.applyFilter();
+    });
     // The keyboard goes away once the owner has typed what they look for.
     this.search.addEventListener('keydown', (e) => {
       if (e.key === 'Enter') this.search.blur();
@@ -113,10 +117,6 @@ export class ListControls {
   /** The order chosen (held by the session) put in the document, then the search applied to it. */
   private applySort(): void {
     const sort = this.choice.get();
-    for (const [s, button] of this.buttons) {
-      button.classList.toggle('actif', s === sort);
-      button.setAttribute('aria-pressed', String(s === sort));
-    }
     const order = sortedIndices(this.prepared, sort);
     const elements = order.map((i) => this.items[i].element);
     const long = this.list.classList.contains('long_list');
@@ -125,6 +125,11 @@ export class ListControls {
       this.blocks.place(elements, long);
       this.placed = elements;
     }
+    // After the entries: which blocks are in sight is read from the frame shown, before any write.
+    for (const [s, button] of this.buttons) {
+      button.classList.toggle('actif', s === sort);
+      button.setAttribute('aria-pressed', String(s === sort));
+    }
     this.drawnOrder = order;
     this.applyFilter();
   }
@@ -132,15 +137,19 @@ export class ListControls {
   private applyFilter(): void {
     const query = this.search.hidden ? '' : this.search.value;
     const shown = filterIndices(this.prepared, this.drawnOrder, query);
-    const visible = new Set<HTMLElement>();
-    for (const i of shown) visible.add(this.items[i].element);
-    for (const { element } of this.items) {
-      const hide = !visible.has(element);
-      if (hide === this.hidden.has(element)) continue;
-      element.hidden = hide;
-      if (hide) this.hidden.add(element);
-      else this.hidden.delete(element);
-    }
+    const all = shown.length === this.items.length;
+    const visible = all ? null : new Set<HTMLElement>(shown.map((i) => this.items[i].element));
+    if (all) {
+      for (const element of this.hidden) element.hidden = false;
+      this.hidden.clear();
+    } else
+      for (const { element } of this.items) {
+        const hide = !visible?.has(element);
+        if (hide === this.hidden.has(element)) continue;
+        element.hidden = hide;
+        if (hide) this.hidden.add(element);
+        else this.hidden.delete(element);
+      }
     this.none.hidden = shown.length > 0 || this.items.length === 0;
     this.blocks.fit(visible);
   }
