@@ -336,7 +336,10 @@ async function listFigures(context: Parameters<Figure['run']>[0]) {
         `≤ ${MAX_LIST_MS} ms`,
         keyMedian <= MAX_LIST_MS,
       ),
-      infoRow(`${name}: a tap on the order in force (nothing to redraw) → its frame`, `${fixed(median(idleMs))} ms`),
+      infoRow(
+        `${name}: a tap on the order in force (nothing to redraw) → its frame`,
+        `${fixed(median(idleMs))} ms`,
+      ),
     ],
     notes: [
       `At a glance list (ms): sorts ${runList(sortMs)}; keystrokes ${runList(keyMs)}; taps with nothing to do ${runList(idleMs)}`,
