@@ -2,6 +2,8 @@ import type { StatsClient } from '../client/StatsClient';
 import type { ModuleRegistry } from '../modules/registry';
 import type { PageRegistry } from '../pages/registry';
 import type { ViewManager } from '../pages/ViewManager';
+import type { Dossier } from '../protocol/records';
+import type { DayCache } from '../state/dayCache';
 import type { Session } from '../state/session';
 import type { StorageManager } from '../state/storage';
 import type { Message } from './messages';
@@ -65,8 +67,8 @@ export interface AppContext {
   tell(message: Message): Promise<void>;
   /** Titled confirmation; resolves with the 1-based button pressed, or none. */
   confirm(title: string, message: string, buttons: string[]): Promise<number | undefined>;
-  /** What generated pages need beyond the login screen (elements, relative times). */
-  loadPageKit(): Promise<void>;
+  /** What generated pages need beyond the login screen: their code, elements and texts. */
+  loadPageKit(): Promise<PageKit>;
   /** The login screen's fields. */
   readonly form: {
     setCode(code: string): void;
@@ -75,4 +77,27 @@ export interface AppContext {
     /** Shows the login screen, as "Se connecter" does. */
     open(): void;
   };
+}
+
+/**
+ * What the login screen works with: the pages' parts come with the page kit, fetched during the
+ * login's round trips, so that the first screen loads none of their code.
+ */
+export type ShellContext = Omit<AppContext, 'views' | 'pages' | 'modules'>;
+
+/** The pages' code, as the login hands over to it. */
+export interface PageKit {
+  /**
+   * An accepted login's first page: its only dossier opened, or its dossiers to choose from, in a
+   * new session (the one before ended). Whether that page is shown.
+   */
+  begin(login: AcceptedLogin): Promise<boolean>;
+}
+
+export interface AcceptedLogin {
+  identifiant: string;
+  password: string;
+  dossiers: Dossier[];
+  /** The days kept on the phone for this customer code, opened once the first figures are shown. */
+  days: Promise<DayCache | null>;
 }

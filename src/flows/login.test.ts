@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Failure, failed, type Outcome, ok } from '../client/outcome';
 import type { Dossier } from '../protocol/records';
 import { fakeContext, type Stored, someDay } from '../test-support/context';
+import type { PageKit } from './context';
 import { login, storedLoginCheck } from './login';
 import type { Message } from './messages';
 
@@ -13,7 +14,7 @@ const LEMAN: Dossier = { codeechange: 'LEMAN', raisonsociale: 'Boutique Léman',
  * when its signal aborts (a late answer), and an overlay that the test can leave. A day's
  * statistics come at once.
  */
-function app(stored: Stored = {}, options: { pageKit?: () => Promise<void> } = {}) {
+function app(stored: Stored = {}, options: { pageKit?: () => Promise<PageKit> } = {}) {
   const fake = fakeContext({
     stored,
     shown: 'identification_page',

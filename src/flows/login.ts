@@ -1,16 +1,15 @@
 import { trace } from '../lib/trace';
-import { Page } from '../pages/Page';
-import { SELECT_DOSSIER_PAGE_ID } from '../pages/pageRef';
-import { Session } from '../state/session';
-import type { AppContext } from './context';
-import { openDossier } from './dossier';
-import type { LoadDeps } from './loadDay';
+import type { ShellContext } from './context';
 import { failureMessage } from './messages';
-import { addPeriodChoice, discardPages } from './pages';
-import { loadSelection } from './selection';
 
-/** What a login uses: the service, what the device keeps, the login screen, and a dossier's opening. */
-type LoginDeps = LoadDeps & Pick<AppContext, 'storage' | 'form' | 'loader' | 'loadPageKit'>;
+/**
+ * What a login uses: the service, what the device keeps, the login screen; the pages it opens
+ * come with the page kit.
+ */
+type LoginDeps = Pick<
+  ShellContext,
+  'client' | 'storage' | 'form' | 'loader' | 'loadPageKit' | 'tell' | 'clock'
+>;
 
 /** The login under way, until it ends or the user leaves it. */
 let loginInFlight: AbortSignal | null = null;
@@ -92,10 +91,7 @@ export async function login(
         () => null,
       ),
     );
-    const kit = await ctx.loadPageKit().then(
-      () => true,
-      () => false,
-    );
+    const kit = await ctx.loadPageKit().catch(() => null);
     if (!kit || signal.aborted) {
       await remembered;
       if (signal.aborted) return;
@@ -105,28 +101,7 @@ export async function login(
       return;
     }
     ctx.form.setRemember(memoriser);
-    const previous = ctx.session;
-    if (previous) {
-      discardPages(ctx, ctx.pages.takeAll());
-      previous.end();
-      void previous.days.then((days) => days?.close());
-    }
-    const session = new Session(identifiant, password, dossiers);
-    session.days = days;
-    ctx.session = session;
-    if (dossiers.length === 1) {
-      if (await openDossier(ctx, dossiers[0], { root: true })) ctx.form.clearPassword();
-      await remembered;
-      return;
-    }
-    const view = ctx.views.getSelectDossierView(SELECT_DOSSIER_PAGE_ID, dossiers, false);
-    // Its own period choice: what is chosen there holds for every dossier opened, and back.
-    addPeriodChoice(view, session.period);
-    ctx.pages.add(new Page({ kind: 'dossiers' }, view));
-    ctx.nav.show(SELECT_DOSSIER_PAGE_ID, { root: true });
-    // Every dossier's day fills in as it comes; the page is usable meanwhile.
-    void loadSelection(ctx, { probed: true });
-    ctx.form.clearPassword();
+    if (await kit.begin({ identifiant, password, dossiers, days })) ctx.form.clearPassword();
     await remembered;
   } finally {
     firstShown();
@@ -137,7 +112,7 @@ export async function login(
 
 /** What the next start offers: the code always, the password only when asked to keep it. */
 async function remember(
-  ctx: Pick<AppContext, 'storage'>,
+  ctx: Pick<ShellContext, 'storage'>,
   identifiant: string,
   password: string,
   memoriser: boolean,

@@ -1,5 +1,6 @@
 import { trace } from '../lib/trace';
-import { PAGE_HIDDEN_EVENT, type Page } from '../pages/Page';
+import type { Page } from '../pages/Page';
+import { PAGE_HIDDEN_EVENT } from '../pages/pageEvents';
 import { SELECT_DOSSIER_PAGE_ID } from '../pages/pageRef';
 import { type PeriodKind, periodOf } from '../periods/calendar';
 import { progressView, showPeriod } from '../periods/views';

@@ -1,7 +1,7 @@
 import { failed, type Outcome } from '../client/outcome';
 import type { DayLoad } from '../client/StatsClient';
 import { dayLine, spokenDay } from '../lib/dayText';
-import { PAGE_HIDDEN_EVENT } from '../pages/Page';
+import { PAGE_HIDDEN_EVENT } from '../pages/pageEvents';
 import { SELECT_DOSSIER_PAGE_ID } from '../pages/pageRef';
 import {
   currencyTotals,

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Module } from '../modules/contract';
 import type { StatRecord } from '../protocol/records';
 import { PLAIN_CONTEXT } from '../test-support/context';
-import { PAGE_HIDDEN_EVENT, Page } from './Page';
+import { Page } from './Page';
+import { PAGE_HIDDEN_EVENT } from './pageEvents';
 import { ViewManager } from './ViewManager';
 
 /** A module that writes how many times it was drawn, and with what. */

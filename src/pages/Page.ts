@@ -1,8 +1,6 @@
 import type { Module, PageData } from '../modules/contract';
+import { PAGE_HIDDEN_EVENT } from './pageEvents';
 import { type PageRef, pageIdOf } from './pageRef';
-
-/** Fired on a page's view when another page takes its place. */
-export const PAGE_HIDDEN_EVENT = 'fc-page-hidden';
 
 const IMAGES = 'images/';
 /** A hidden module waiting for a reload to end is looked at again this much later. */

@@ -1,46 +1,22 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { componentOnReady } from '@ionic/core/components';
 import { StatsClient } from '../client/StatsClient';
-import type { AppContext } from '../flows/context';
-import { chooseDay } from '../flows/day';
-import { disconnect } from '../flows/disconnect';
-import { openDetail, openDossier } from '../flows/dossier';
+import type { ShellContext } from '../flows/context';
 import { login, storedLoginCheck } from '../flows/login';
-import { refreshShown, type Scroller } from '../flows/refresh';
-import { loadSelection } from '../flows/selection';
 import { trace } from '../lib/trace';
-import { type ModuleRegistry, moduleRegistry } from '../modules/registry';
-import type { Page } from '../pages/Page';
-import { SELECT_DOSSIER_PAGE_ID } from '../pages/pageRef';
+import type { ModuleRegistry } from '../modules/registry';
 import { preloadFirstPagePictures } from '../pages/pictures';
-import { PageRegistry } from '../pages/registry';
-import { ViewManager } from '../pages/ViewManager';
-import type { PeriodKind } from '../periods/calendar';
-import { tappedPeriod } from '../periods/views';
-import { dayKey } from '../protocol/days';
-import type { Dossier } from '../protocol/records';
-import { settings } from '../settings';
 import { StorageManager } from '../state/storage';
-import { AutoRefresh } from './autoRefresh';
 import { confirmDialog, dismissTopAlert, tell } from './dialogs';
 import { addEdgeSwipeBack } from './edgeSwipe';
-import { renderDayLine, renderFooterTime, setRelativeTime } from './footer';
 import { loadAlerts } from './ionic';
-import { closeMenus, openMenu } from './menu';
 import { HOME_PAGE_ID, LOGIN_PAGE_ID, Navigator } from './navigator';
 import { LoadingOverlay } from './overlay';
-import { fitTitle } from './titleFit';
+import type { PagesShell } from './pagesShell';
 
 const ANIMATION_MS = 200;
-const FOOTER_TICK_MS = 30_000;
 /** Deferred work runs at the latest this long after it was put off, idle or not. */
 const IDLE_TIMEOUT_MS = 1000;
-
-function renderClockTexts(view: HTMLElement, now: Date): void {
-  renderFooterTime(view, now);
-  renderDayLine(view, now);
-}
 
 /** Once the frame being drawn is on screen and the phone has a moment: what the first figures do not need. */
 function whenIdle(work: () => void): void {
@@ -55,40 +31,29 @@ export interface AppOptions {
   autoRefreshMin?: number;
 }
 
-/** The app: its context, its fixed screens and the gestures that start each flow. */
+/**
+ * The app: its context, its fixed screens (home, login) and their gestures. The generated pages'
+ * part (see pagesShell.ts) comes with the page kit, fetched during the login's round trips.
+ */
 export class FlashCaisseApp {
-  readonly ctx: AppContext;
-  private pageKit: Promise<void> | null = null;
-  private periodFlow: Promise<typeof import('../flows/period')> | null = null;
-  /** Pull-to-refresh, part of the page kit. */
-  private addPull: typeof import('./pullToRefresh').addPullToRefresh | null = null;
-  private readonly autoRefresh: AutoRefresh;
+  readonly ctx: ShellContext;
+  private pageKit: Promise<PagesShell> | null = null;
+  /** The pages' part, once its code has come. */
+  private pages: PagesShell | null = null;
   private readonly overlay: LoadingOverlay;
   /** The flows' navigation, with what only the shell's gestures use (Back, the root). */
   private readonly nav: Navigator;
 
-  constructor(options: AppOptions = {}) {
+  constructor(private readonly options: AppOptions = {}) {
     const clock = options.clock ?? (() => new Date());
-    const pages = new PageRegistry();
+    // Only generated pages have hooks of their own; they come with the page kit.
     const nav = new Navigator({
-      page: (id) => pages.get(id),
-      onFirstShow: (page, view) => this.onFirstShow(page, view),
-      renderFooter: (view) => renderClockTexts(view, clock()),
-      onShown: () => this.onShown(),
+      page: (id) => this.pages?.page(id),
+      onFirstShow: (page, view) => this.pages?.onFirstShow(page, view),
+      renderFooter: (view) => this.pages?.renderFooter(view),
+      onShown: () => this.pages?.onShown(),
     });
     this.nav = nav;
-    this.autoRefresh = new AutoRefresh((options.autoRefreshMin ?? settings.autoRefreshMin) * 60_000, {
-      showsToday: () => {
-        const session = this.ctx.session;
-        if (!session || session.chosenDay !== null) return false;
-        if (nav.shownId() === SELECT_DOSSIER_PAGE_ID) return true;
-        return !!session.open && pages.figuresPage(nav.shownId()) !== undefined;
-      },
-      reload: () => this.reloadShown({ quiet: true }),
-      // Past midnight the figures shown are yesterday's: the page says so at once.
-      newDay: () => this.renderShownTexts(),
-      now: () => clock().getTime(),
-    });
     this.overlay = new LoadingOverlay(
       document.getElementById('loader'),
       document.getElementById('loader_cancel'),
@@ -96,20 +61,6 @@ export class FlashCaisseApp {
     this.ctx = {
       client: new StatsClient({ clock }),
       storage: new StorageManager(),
-      views: new ViewManager(),
-      pages,
-      modules:
-        options.modules ??
-        moduleRegistry({
-          topArticles: settings.topArticles,
-          // The owner's order of the best sellers holds on every page until disconnect.
-          articleSort: {
-            get: () => this.ctx.session?.articleSort ?? null,
-            set: (choice) => {
-              if (this.ctx.session) this.ctx.session.articleSort = choice;
-            },
-          },
-        }),
       nav,
       clock,
       session: null,
@@ -171,12 +122,14 @@ export class FlashCaisseApp {
     preloadFirstPagePictures();
   }
 
-  private loadPageKit(): Promise<void> {
+  private loadPageKit(): Promise<PagesShell> {
     this.pageKit ??= import('./pageKit')
       .then((kit) => {
-        setRelativeTime(kit.relativeTime);
-        this.addPull = kit.addPullToRefresh;
-        this.ctx.views.prepareFrame();
+        this.pages ??= kit.startPages(this.ctx, this.nav, {
+          modules: this.options.modules,
+          autoRefreshMin: this.options.autoRefreshMin,
+        });
+        return this.pages;
       })
       .catch((e: unknown) => {
         // A failed download is tried again at the next login.
@@ -186,87 +139,11 @@ export class FlashCaisseApp {
     return this.pageKit;
   }
 
-  /**
-   * The periods' code is fetched with the first choice of one; meanwhile the service is probed
-   * for the days the period will ask, so that the two round trips overlap.
-   */
-  private onPeriodTap(kind: PeriodKind): void {
-    const first = this.periodFlow === null;
-    this.periodFlow ??= import('../flows/period');
-    const probed =
-      first && kind !== 'day' && this.nav.shownId() !== SELECT_DOSSIER_PAGE_ID
-        ? this.ctx.client.probe()
-        : undefined;
-    this.periodFlow.then(
-      (p) => p.choosePeriod(this.ctx, kind, probed),
-      () => {
-        // Tried again at the next tap.
-        this.periodFlow = null;
-      },
-    );
-  }
-
-  private onFirstShow(page: Page, view: HTMLElement): void {
-    page.bindEvents();
-    fitTitle(view);
-    this.addPull?.(view, (pull) => this.refresh(pull));
-  }
-
-  private refresh(scroller?: Scroller): void {
-    this.reloadShown({}, scroller);
-  }
-
-  /** Reloads what the page shown shows: every dossier's day on the selection page, else its dossier's. */
-  private reloadShown(options: { quiet?: boolean }, scroller?: Scroller): void {
-    if (this.nav.shownId() === SELECT_DOSSIER_PAGE_ID) {
-      void loadSelection(this.ctx, options).finally(() => scroller?.complete());
-      return;
-    }
-    void refreshShown(this.ctx, scroller, options);
-  }
-
-  /**
-   * A page came into sight: the selection page shows the day and period chosen meanwhile, or the
-   * new day, and finishes what leaving it stopped; the figures it holds are not asked again.
-   */
-  private onShown(): void {
-    const session = this.ctx.session;
-    if (session && this.nav.shownId() === SELECT_DOSSIER_PAGE_ID) {
-      const wanted = session.chosenDay ?? dayKey(this.ctx.clock());
-      const days = session.selection;
-      if (days.day !== '' && days.wants(wanted, session.period)) void loadSelection(this.ctx, { keep: true });
-    }
-    this.autoRefresh.sync();
-  }
-
-  /** Back closes what floats over the page first: a load's overlay, the zoomed chart, the menu, a dialog. */
+  /** Back closes what floats over the page first: a load's overlay, what floats over a page, a dialog. */
   private closeOverlay(): boolean {
     if (this.overlay.cancel()) return true;
-    const close = document.querySelector<HTMLElement>('.chart_popup:not([hidden]) .chart_popup_close');
-    if (close) {
-      close.click();
-      return true;
-    }
-    const picker = document.querySelector<HTMLIonPopoverElement>(
-      'ion-popover.day_picker:not(.overlay-hidden)',
-    );
-    if (picker) {
-      void picker.dismiss();
-      return true;
-    }
-    if (closeMenus()) return true;
+    if (this.pages?.closeFloating()) return true;
     return dismissTopAlert();
-  }
-
-  /** The gear's menu, built at its first use; a new one is drawn before it is presented. */
-  private openHeaderMenu(button: HTMLElement, event: MouseEvent): void {
-    const view = button.closest<HTMLElement>('.ion-page');
-    if (!view) return;
-    // Every page offers another day, for the selection and every dossier opened.
-    const otherDay = (this.ctx.session?.chosenDay ?? null) !== null;
-    const { menu, created } = this.ctx.views.headerMenu(view, { days: true, otherDay });
-    if (created) componentOnReady(menu, () => openMenu(button, event));
-    else openMenu(button, event);
   }
 
   private onLoginButton(): void {
@@ -275,12 +152,6 @@ export class FlashCaisseApp {
     const ticked =
       (document.getElementById('rester_connecte') as HTMLIonCheckboxElement | null)?.checked === true;
     void login(this.ctx, code, password, ticked);
-  }
-
-  private onDossierTap(entry: HTMLElement): void {
-    const code = entry.dataset.codeechange ?? '';
-    const dossier: Dossier | undefined = this.ctx.session?.dossiers.find((d) => d.codeechange === code);
-    if (dossier) void openDossier(this.ctx, dossier);
   }
 
   private connectGestures(): void {
@@ -304,37 +175,6 @@ export class FlashCaisseApp {
       }
     });
 
-    document.addEventListener(
-      'click',
-      (event) => {
-        const option = (event.target as Element | null)?.closest?.('.btn_option');
-        if (option) {
-          event.stopPropagation();
-          this.openHeaderMenu(option as HTMLElement, event as MouseEvent);
-          return;
-        }
-        closeMenus();
-      },
-      true,
-    );
-
-    document.addEventListener('click', (event) => {
-      const target = event.target as Element | null;
-      if (!target?.closest) return;
-      const dossier = target.closest<HTMLElement>('.dossier-link');
-      if (dossier) return this.onDossierTap(dossier);
-      const period = tappedPeriod(target);
-      if (period) return this.onPeriodTap(period);
-      const detail = target.closest<HTMLElement>('.detail-link');
-      if (detail) return void openDetail(this.ctx, detail);
-      if (target.closest('.btn_deconnexion'))
-        return void disconnect(this.ctx).then(() => this.autoRefresh.sync());
-      if (target.closest('.btn_choisir_jour')) return void this.pickDay();
-      if (target.closest('.btn_aujourdhui')) return void this.showDay(null);
-      if (target.closest('.btn_retour')) return history.back();
-      if (target.closest('button.date_maj_bar') && target.closest('.generated')) return this.refresh();
-    });
-
     // Every step forward pushed a history entry. Back closes an overlay first, and goes no
     // further than the root: in both cases the entry is put back.
     window.addEventListener('popstate', () => {
@@ -355,41 +195,8 @@ export class FlashCaisseApp {
       });
     }
 
-    document.addEventListener('visibilitychange', () =>
-      this.autoRefresh.setForeground(document.visibilityState === 'visible'),
-    );
-    if (Capacitor.isNativePlatform()) {
-      void CapacitorApp.addListener('appStateChange', ({ isActive }) =>
-        this.autoRefresh.setForeground(isActive),
-      );
-    }
-
     const landscape = window.matchMedia('(orientation: landscape)');
     landscape.addEventListener('change', () => this.onOrientationChange());
-    setInterval(() => this.renderShownTexts(), FOOTER_TICK_MS);
-  }
-
-  /** The footer and the day line of the page shown, as of now. */
-  private renderShownTexts(): void {
-    const view = document.getElementById(this.ctx.nav.shownId());
-    if (view) renderClockTexts(view, this.ctx.clock());
-  }
-
-  private async pickDay(): Promise<void> {
-    const session = this.ctx.session;
-    if (!session) return;
-    const today = dayKey(this.ctx.clock());
-    // On the selection page, dossiers may each begin on another day: none bounds the calendar.
-    const open = this.nav.shownId() === SELECT_DOSSIER_PAGE_ID ? null : session.open;
-    const { pickDay } = await import('./dayPicker');
-    const shownDay = open ? open.day : (session.chosenDay ?? today);
-    const day = await pickDay(shownDay, today, open?.firstDay ?? null);
-    if (day !== undefined) await this.showDay(day);
-  }
-
-  private async showDay(day: string | null): Promise<void> {
-    await chooseDay(this.ctx, day);
-    this.autoRefresh.sync();
   }
 
   private leaveLogin(): void {

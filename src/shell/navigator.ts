@@ -1,6 +1,7 @@
 import { componentOnReady } from '@ionic/core/components';
 import type { Navigation } from '../flows/context';
-import { PAGE_HIDDEN_EVENT, type Page } from '../pages/Page';
+import type { Page } from '../pages/Page';
+import { PAGE_HIDDEN_EVENT } from '../pages/pageEvents';
 
 export const HOME_PAGE_ID = 'accueil_page';
 export const LOGIN_PAGE_ID = 'identification_page';

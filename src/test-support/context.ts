@@ -2,8 +2,9 @@
 // pages in the document: the one fake every flow test runs on.
 import { type Outcome, ok } from '../client/outcome';
 import type { DayLoad } from '../client/StatsClient';
-import type { AppContext } from '../flows/context';
+import type { AppContext, PageKit } from '../flows/context';
 import type { Message } from '../flows/messages';
+import { beginSession } from '../flows/session';
 import type { ModuleContext } from '../modules/contract';
 import { moduleRegistry } from '../modules/registry';
 import { PageRegistry } from '../pages/registry';
@@ -38,7 +39,8 @@ export interface FakeOptions {
   shown?: string;
   /** The statistics service's answer to a day, given at once; undefined: the request waits for `answerDay`. */
   stats?: (codeechange: string, jour: string) => Outcome<DayLoad> | undefined;
-  pageKit?: () => Promise<void>;
+  /** The page kit's download; by default it comes at once, with the real pages. */
+  pageKit?: () => Promise<PageKit>;
   /** The button a confirmation answers with. */
   confirm?: number;
   topArticles?: boolean;
@@ -161,7 +163,7 @@ export function fakeContext(options: FakeOptions = {}) {
       overlayWhenTold.push(loader.shown);
     },
     confirm: async () => options.confirm,
-    loadPageKit: options.pageKit ?? (async () => {}),
+    loadPageKit: options.pageKit ?? (async () => ({ begin: (accepted) => beginSession(ctx, accepted) })),
     form: {
       setCode: record('form.setCode'),
       clearPassword: record('form.clearPassword'),
