@@ -41,7 +41,7 @@ export interface PagesOptions {
  * The generated pages' part of the shell, which comes with the page kit: their registry, views
  * and modules, the gestures on them, their automatic reload and their clock texts.
  */
-export class PagesShell implements PageKit, Omit<NavigatorHooks, 'onFirstShow'> {
+export class PagesShell implements PageKit, NavigatorHooks {
   readonly ctx: AppContext;
   private periodFlow: Promise<typeof import('../flows/period')> | null = null;
   private readonly autoRefresh: AutoRefresh;
