@@ -36,11 +36,6 @@ export class ListBlocks {
     return this.blocks.length > 0;
   }
 
-  /** Whether every block holds its entries in the order asked (the document then reads in it). */
-  get settled(): boolean {
-    return this.pending.size === 0;
-  }
-
   /** Every block put in order now: before a search, which brings other blocks into sight. */
   finish(): void {
     if (this.pending.size === 0) return;
@@ -147,23 +142,29 @@ export class ListBlocks {
   }
 
   /**
-   * Gives a block its entries of the order asked. Those it held for others go to the last block
-   * still to be put in order: every entry stays in the list, and only blocks out of sight hold
-   * entries out of order.
+   * Gives a block its entries of the order asked. Each entry it held for another block takes the
+   * place of one it took from a block still to be put in order: every block keeps its count, so
+   * the room of those out of sight, and the scroll position, stay as they were.
    */
   private settle(b: number): void {
     const block = this.blocks[b];
     const want = this.wanted.slice(b * BLOCK_SIZE, (b + 1) * BLOCK_SIZE);
     const keep = new Set(want);
     const displaced = [...block.children].filter((e) => !keep.has(e as HTMLElement)) as HTMLElement[];
+    const takenFrom: number[] = [];
+    for (const entry of want) {
+      const from = this.blockOf.get(entry);
+      if (from !== undefined && from !== b) takenFrom.push(from);
+    }
     block.replaceChildren(...want);
     for (const entry of want) this.blockOf.set(entry, b);
     this.pending.delete(b);
-    if (displaced.length === 0) return;
-    // None left can only mean the list was changed behind the blocks: the entries stay in it.
-    const holder = this.pending.size > 0 ? Math.max(...this.pending) : this.blocks.length - 1;
-    this.blocks[holder].append(...displaced);
-    for (const entry of displaced) this.blockOf.set(entry, holder);
+    displaced.forEach((entry, i) => {
+      // Without a block to swap with, the list was changed behind the blocks: the entry stays in it.
+      const to = takenFrom[i] ?? (this.pending.size > 0 ? Math.max(...this.pending) : this.blocks.length - 1);
+      this.blocks[to].append(entry);
+      this.blockOf.set(entry, to);
+    });
   }
 
   /**

@@ -91,12 +91,12 @@ describe('a long list in blocks', () => {
 });
 
 describe('a new order of a long list', () => {
-  /** 100 stores in five blocks, the page scrolled so that only the first block is near the screen. */
-  function scrolledList() {
+  /** 100 stores in five blocks, the page scrolled so that block `first` begins 300 px down the screen. */
+  function scrolledList(first = 0) {
     const made = storeList(100);
     const blocks = [...made.list.children] as HTMLElement[];
     blocks.forEach((block, b) => {
-      const top = 300 + b * BLOCK_SIZE * ENTRY_HEIGHT_PX;
+      const top = 300 + (b - first) * BLOCK_SIZE * ENTRY_HEIGHT_PX;
       block.getBoundingClientRect = () => ({ top, bottom: top + BLOCK_SIZE * ENTRY_HEIGHT_PX }) as DOMRect;
     });
     const allCodes = () =>
@@ -114,6 +114,22 @@ describe('a new order of a long list', () => {
     expect([...allCodes()].sort()).toEqual([...byCode].sort());
     await vi.waitFor(() => expect(allCodes()).toEqual(byCode));
     expect(blocks.map((b) => b.childElementCount)).toEqual([20, 20, 20, 20, 20]);
+  });
+
+  it('keeps the room of every block while the blocks out of sight are put in order', async () => {
+    // Blocks 1 and 2 are near the screen; 0 above it, 3 and 4 below are put in order later.
+    const { blocks, button, allCodes } = scrolledList(2);
+    const codesIn = (block: Element) => [...block.children].map((e) => (e as HTMLElement).dataset.detailcode);
+    const counts = () => blocks.map((b) => b.childElementCount).join();
+    const byCode = codesBy(100, 'code');
+    button('code')?.click();
+    expect(codesIn(blocks[2])).toEqual(byCode.slice(40, 60));
+    const seen = new Set([counts()]);
+    while (allCodes().join() !== byCode.join()) {
+      await new Promise((r) => setTimeout(r, 5));
+      seen.add(counts());
+    }
+    expect([...seen]).toEqual(['20,20,20,20,20']);
   });
 
   it('stands in order before a search or another order is applied to it', async () => {
