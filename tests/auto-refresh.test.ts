@@ -184,3 +184,38 @@ test('no automatic reload after a disconnect; one refused at the prompt keeps it
   await page.clock.runFor(5 * MINUTE);
   expect(statsCalls(seen)).toBe(before);
 });
+
+test('the pages coming while the app is in the background: no reload while away, one at once on the way back', async ({
+  page,
+  seen,
+}) => {
+  const { licence, password } = await account({
+    statsByDay: { [code]: { [TODAY]: oneTill(TODAY, { '10:00': 100 }) } },
+  });
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(/\/assets\/pageKit-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const setVisible = (visible: boolean) =>
+    page.evaluate((on) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (on ? 'visible' : 'hidden'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, visible);
+  await login(page, licence, password);
+  // The owner switches to another app while the pages' code is still on its way.
+  await setVisible(false);
+  release();
+  await expectShownId(page, company);
+  const before = todayCalls(seen);
+  await page.clock.runFor(6 * MINUTE);
+  expect(todayCalls(seen)).toBe(before);
+  await setVisible(true);
+  await expect.poll(() => todayCalls(seen)).toBe(before + 1);
+});

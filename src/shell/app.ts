@@ -40,6 +40,8 @@ export class FlashCaisseApp {
   private pageKit: Promise<PagesShell> | null = null;
   /** The pages' part, once its code has come. */
   private pages: PagesShell | null = null;
+  /** Followed from the start: the pages' part may come while the app is in the background. */
+  private foreground = document.visibilityState === 'visible';
   private readonly overlay: LoadingOverlay;
   /** The flows' navigation, with what only the shell's gestures use (Back, the root). */
   private readonly nav: Navigator;
@@ -128,6 +130,7 @@ export class FlashCaisseApp {
         this.pages ??= kit.startPages(this.ctx, this.nav, {
           modules: this.options.modules,
           autoRefreshMin: this.options.autoRefreshMin,
+          foreground: this.foreground,
         });
         return this.pages;
       })
@@ -195,8 +198,20 @@ export class FlashCaisseApp {
       });
     }
 
+    document.addEventListener('visibilitychange', () =>
+      this.setForeground(document.visibilityState === 'visible'),
+    );
+    if (Capacitor.isNativePlatform()) {
+      void CapacitorApp.addListener('appStateChange', ({ isActive }) => this.setForeground(isActive));
+    }
+
     const landscape = window.matchMedia('(orientation: landscape)');
     landscape.addEventListener('change', () => this.onOrientationChange());
+  }
+
+  private setForeground(foreground: boolean): void {
+    this.foreground = foreground;
+    this.pages?.setForeground(foreground);
   }
 
   private leaveLogin(): void {

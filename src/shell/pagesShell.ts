@@ -1,5 +1,3 @@
-import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { componentOnReady } from '@ionic/core/components';
 import type { AcceptedLogin, AppContext, PageKit, ShellContext } from '../flows/context';
 import { chooseDay } from '../flows/day';
@@ -35,6 +33,8 @@ function renderClockTexts(view: HTMLElement, now: Date): void {
 export interface PagesOptions {
   modules?: ModuleRegistry;
   autoRefreshMin?: number;
+  /** Whether the app is in the foreground as the kit comes (the shell follows it from the start). */
+  foreground?: boolean;
 }
 
 /**
@@ -82,8 +82,10 @@ export class PagesShell implements PageKit, NavigatorHooks {
       newDay: () => this.renderShownTexts(),
       now: () => clock().getTime(),
     });
-    this.connectGestures();
+    if (options.foreground === false) this.autoRefresh.setForeground(false);
     this.ctx.views.prepareFrame();
+    // Last: a failure above leaves no listener behind, and the kit is made again at the next login.
+    this.connectGestures();
   }
 
   begin(accepted: AcceptedLogin): Promise<boolean> {
@@ -116,6 +118,11 @@ export class PagesShell implements PageKit, NavigatorHooks {
       if (days.day !== '' && days.wants(wanted, session.period)) void loadSelection(this.ctx, { keep: true });
     }
     this.autoRefresh.sync();
+  }
+
+  /** The app went to the background or came back (the shell follows it). */
+  setForeground(foreground: boolean): void {
+    this.autoRefresh.setForeground(foreground);
   }
 
   /** Back closes what floats over a page first: the zoomed chart, the day picker, the menu. */
@@ -217,14 +224,6 @@ export class PagesShell implements PageKit, NavigatorHooks {
       if (target.closest('button.date_maj_bar') && target.closest('.generated')) return this.refresh();
     });
 
-    document.addEventListener('visibilitychange', () =>
-      this.autoRefresh.setForeground(document.visibilityState === 'visible'),
-    );
-    if (Capacitor.isNativePlatform()) {
-      void CapacitorApp.addListener('appStateChange', ({ isActive }) =>
-        this.autoRefresh.setForeground(isActive),
-      );
-    }
     setInterval(() => this.renderShownTexts(), FOOTER_TICK_MS);
   }
 
