@@ -225,9 +225,12 @@ function checkFigures(data: unknown): void {
 
 function checkBadge(total: unknown): void {
   const text = badgeText(total, '€');
-  // Grouped digits are checked below, with the extremes; here the number must read back.
-  const shown = Number(text.slice(0, -1).replaceAll('\u202f', ''));
+  // Grouped digits are checked below, with the extremes; here the number must read back, marked
+  // as lying beyond it when the sum reached the largest number ("> 179 769 …€").
+  const beyond = /^[<>] /.test(text);
+  const shown = Number(text.slice(beyond ? 2 : 0, -1).replaceAll('\u202f', ''));
   holds(printable(text) && Number.isInteger(shown), () => text);
+  holds(beyond === (Math.abs(shown) === Number.MAX_VALUE), () => text);
   // The marks and the badge agree: red without sales shows 0, red for refunds shows less.
   holds(isNoData(total) === (shown === 0) && isNegative(total) === shown < 0, () => [total, text]);
 }
@@ -355,7 +358,10 @@ describe('figures and badges on raw values', () => {
   });
 
   it('badgeText, isNoData and isNegative take anything', () => {
-    fc.assert(fc.property(fc.oneof(numberish, fc.anything()), checkBadge), RUNS);
+    fc.assert(fc.property(fc.oneof(numberish, fc.anything()), checkBadge), {
+      ...RUNS,
+      examples: [[Number.MAX_VALUE], [-Number.MAX_VALUE]],
+    });
   });
 
   it.each<[unknown, string, boolean, boolean]>([

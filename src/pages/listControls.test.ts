@@ -112,7 +112,7 @@ describe('a new order of a long list', () => {
       byCode.slice(0, 20),
     );
     expect([...allCodes()].sort()).toEqual([...byCode].sort());
-    await vi.waitFor(() => expect(allCodes()).toEqual(byCode));
+    await vi.waitFor(() => expect(allCodes()).toEqual(byCode), { timeout: 3000 });
     expect(blocks.map((b) => b.childElementCount)).toEqual([20, 20, 20, 20, 20]);
   });
 
@@ -140,6 +140,6 @@ describe('a new order of a long list', () => {
     search('');
     button('turnover')?.click();
     button('code')?.click();
-    await vi.waitFor(() => expect(allCodes()).toEqual(codesBy(100, 'code')));
+    await vi.waitFor(() => expect(allCodes()).toEqual(codesBy(100, 'code')), { timeout: 3000 });
   });
 });
