@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   account,
+  chooseInDayPicker,
   disconnect,
   expect,
   expectShownId,
@@ -145,9 +146,7 @@ test('the dossier list reloads every dossier by itself, a past day does not; it 
   await expectShownId(page, company);
   await shown(page).locator('.btn_option').click();
   await page.locator('ion-popover.header_menu[data-open] .btn_choisir_jour').click();
-  const picker = page.locator('ion-popover.day_picker:not(.overlay-hidden) ion-datetime');
-  await picker.locator('.calendar-day[data-day="17"][data-month="3"][data-year="2026"]').click();
-  await picker.getByRole('button', { name: 'Valider' }).click();
+  await chooseInDayPicker(page, '2026-03-17');
   await expect(resumeValue(page, 'CA TTC')).toHaveText('70 €');
   // Let the comparison load of the past day end first.
   await expect.poll(() => seen.requests.filter((u) => isStats(u, code, '2026-03-10')).length).toBe(1);

@@ -1,4 +1,14 @@
-import { account, entry, expect, expectShownId, login, shown, TODAY, test } from './support/app';
+import {
+  account,
+  chooseInDayPicker,
+  entry,
+  expect,
+  expectShownId,
+  login,
+  shown,
+  TODAY,
+  test,
+} from './support/app';
 import { CONTROL_DOSSIER, caisse, day, depot, stats } from './support/control';
 
 const code = CONTROL_DOSSIER.codeechange;
@@ -126,8 +136,7 @@ test('on a past day every hour of the axis has its value: only the current day l
 
   await shown(page).locator('.btn_option').click();
   await page.locator('.btn_choisir_jour:visible').click();
-  await page.locator('ion-datetime .calendar-day[data-day="17"][data-month="3"][data-year="2026"]').click();
-  await page.locator('ion-datetime').getByRole('button', { name: 'Valider' }).click();
+  await chooseInDayPicker(page, '2026-03-17');
   await expect(shown(page).locator('.page_day')).toHaveText('mardi 17 mars 2026');
   await shown(page).locator(`[id="${company}_chart"]`).click();
   // 10h holds the sale; from 15h on, a day that is over shows 0.

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   account,
+  chooseInDayPicker,
   entry,
   expect,
   expectShownId,
@@ -254,9 +255,7 @@ test('a past day compares whole days, each page with its own records', async ({ 
   await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
   await shown(page).locator('.btn_option').click();
   await page.locator('ion-popover.header_menu[data-open] .btn_choisir_jour').click();
-  const picker = page.locator('ion-popover.day_picker:not(.overlay-hidden) ion-datetime');
-  await picker.locator('.calendar-day[data-day="17"][data-month="3"][data-year="2026"]').click();
-  await picker.getByRole('button', { name: 'Valider' }).click();
+  await chooseInDayPicker(page, '2026-03-17');
 
   // 250 against 280: −10.7 %.
   await expect(resumeValue(page, 'CA TTC')).toHaveText('250 €');

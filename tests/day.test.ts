@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import {
   account,
+  chooseInDayPicker,
+  DAY_PICKER,
   entry,
   expect,
   expectShownId,
@@ -51,7 +53,6 @@ const pastStats = (nord: number) =>
 const byDay = (past = pastStats(40)) => ({ [code]: { [TODAY]: todayStats, [PAST]: past } });
 
 // Ionic puts a dismissed picker back where it was appended: the one showing is the one not hidden.
-const PICKER = 'ion-popover.day_picker:not(.overlay-hidden)';
 
 const dayLine = (page: Page) => shown(page).locator('.page_title .page_day');
 
@@ -68,17 +69,7 @@ async function pickDay(page: Page, key: string): Promise<void> {
 
 async function pickInOpenMenu(page: Page, key: string): Promise<void> {
   await page.locator('ion-popover.header_menu[data-open] .btn_choisir_jour').click();
-  const picker = page.locator(`${PICKER} ion-datetime`);
-  const [y, m, d] = key.split('-').map(Number);
-  const dayButton = picker.locator(`.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`);
-  // The calendar may still be settling into place (the iOS look slides its months): a tap that
-  // landed on another day is made again.
-  await expect(async () => {
-    await dayButton.click();
-    await expect(dayButton).toHaveClass(/calendar-day-active/, { timeout: 500 });
-  }).toPass();
-  await picker.getByRole('button', { name: 'Valider' }).click();
-  await expect(page.locator(PICKER)).toHaveCount(0);
+  await chooseInDayPicker(page, key);
 }
 
 const statsCalls = (seen: Seen, jour: string) => seen.requests.filter((u) => isStats(u, code, jour));
@@ -169,7 +160,7 @@ test('the picker offers no day after today; closing it without a choice, or with
   await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
   await openMenu(page);
   await page.locator('ion-popover.header_menu[data-open] .btn_choisir_jour').click();
-  const picker = page.locator(`${PICKER} ion-datetime`);
+  const picker = page.locator(`${DAY_PICKER} ion-datetime`);
   await expect(
     picker.locator('.calendar-day[data-day="19"][data-month="3"][data-year="2026"]'),
   ).toBeDisabled();
@@ -179,15 +170,15 @@ test('the picker offers no day after today; closing it without a choice, or with
   const before = seen.requests.length;
   await picker.locator(`.calendar-day[data-day="17"][data-month="3"][data-year="2026"]`).click();
   await picker.getByRole('button', { name: 'Annuler' }).click();
-  await expect(page.locator(PICKER)).toHaveCount(0);
+  await expect(page.locator(DAY_PICKER)).toHaveCount(0);
   await expect(dayLine(page)).toHaveText(TODAY_LINE);
   await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
 
   await openMenu(page);
   await page.locator('ion-popover.header_menu[data-open] .btn_choisir_jour').click();
-  await expect(page.locator(PICKER)).toBeVisible();
+  await expect(page.locator(DAY_PICKER)).toBeVisible();
   await page.goBack();
-  await expect(page.locator(PICKER)).toHaveCount(0);
+  await expect(page.locator(DAY_PICKER)).toHaveCount(0);
   await expectShownId(page, 'depot_page_A');
   expect(seen.requests.slice(before).filter((u) => u.includes('/api/rest.php'))).toEqual([]);
   // With the picker closed, Back leaves the page again.
@@ -205,7 +196,7 @@ test("once an answer told the dossier's first day with figures, the picker offer
   await expect(resumeValue(page, 'CA TTC')).toHaveText('100 €');
   await openMenu(page);
   await page.locator('ion-popover.header_menu[data-open] .btn_choisir_jour').click();
-  const picker = page.locator(`${PICKER} ion-datetime`);
+  const picker = page.locator(`${DAY_PICKER} ion-datetime`);
   const dayOf = (d: number) =>
     picker.locator(`.calendar-day[data-day="${d}"][data-month="3"][data-year="2026"]`);
   await expect(dayOf(1)).toBeDisabled();

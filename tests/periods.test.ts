@@ -2,6 +2,8 @@ import type { Page, Route } from '@playwright/test';
 import {
   account,
   CONNEXION,
+  chooseInDayPicker,
+  DAY_PICKER,
   disconnect,
   entry,
   expect,
@@ -52,8 +54,6 @@ function byDay(days: string[], make: (d: string) => ReturnType<typeof stats>) {
   return { [code]: Object.fromEntries(days.map((d) => [d, make(d)])) };
 }
 
-const PICKER = 'ion-popover.day_picker:not(.overlay-hidden)';
-
 /** Whether the phone keeps that day of the dossier. */
 function isKept(page: Page, dossier: string, date: string): Promise<boolean> {
   return page.evaluate(
@@ -79,7 +79,7 @@ function isKept(page: Page, dossier: string, date: string): Promise<boolean> {
 async function pickDay(page: Page, key: string): Promise<void> {
   await shown(page).locator('.btn_option').click();
   await page.locator('ion-popover.header_menu[data-open] .btn_choisir_jour').click();
-  const picker = page.locator(`${PICKER} ion-datetime`);
+  const picker = page.locator(`${DAY_PICKER} ion-datetime`);
   const month = new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric' }).format(
     new Date(`${key}T12:00:00`),
   );
@@ -92,14 +92,7 @@ async function pickDay(page: Page, key: string): Promise<void> {
     await page.waitForTimeout(100);
   }
   await expect(shownMonth).toHaveText(month);
-  const [y, m, d] = key.split('-').map(Number);
-  const dayButton = picker.locator(`.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`);
-  await expect(async () => {
-    await dayButton.click();
-    await expect(dayButton).toHaveClass(/calendar-day-active/, { timeout: 500 });
-  }).toPass();
-  await picker.getByRole('button', { name: 'Valider' }).click();
-  await expect(page.locator(PICKER)).toHaveCount(0);
+  await chooseInDayPicker(page, key);
 }
 
 const periodButton = (page: Page, kind: string) => shown(page).locator(`[data-period="${kind}"]`);

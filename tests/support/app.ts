@@ -95,6 +95,24 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** The day picker, while it is open. */
+export const DAY_PICKER = 'ion-popover.day_picker:not(.overlay-hidden)';
+
+/** In the open day picker, chooses a day ("2026-03-17") and confirms it with "Valider". */
+export async function chooseInDayPicker(page: Page, key: string): Promise<void> {
+  const picker = page.locator(`${DAY_PICKER} ion-datetime`);
+  const [y, m, d] = key.split('-').map(Number);
+  const dayButton = picker.locator(`.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`);
+  // The calendar may still be settling into place (the iOS look slides its months): a tap that
+  // landed on another day is made again.
+  await expect(async () => {
+    await dayButton.click();
+    await expect(dayButton).toHaveClass(/calendar-day-active/, { timeout: 500 });
+  }).toPass();
+  await picker.getByRole('button', { name: 'Valider' }).click();
+  await expect(page.locator(DAY_PICKER)).toHaveCount(0);
+}
+
 export async function expectShownId(page: Page, id: string): Promise<void> {
   await expect(page.locator('ion-app > .ion-page:not(.page-hidden)')).toHaveAttribute('id', id);
 }
