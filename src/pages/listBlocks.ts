@@ -77,16 +77,47 @@ export class ListBlocks {
   fit(shown: ReadonlySet<HTMLElement> | null): void {
     this.shown = shown;
     if (!this.inBlocks) return;
-    // Entries no longer among the records are not searched: always shown.
-    const head = this.unsorted > 0 ? new Set(this.wanted.slice(0, this.unsorted)) : null;
-    const counts = new Array<number>(this.blocks.length).fill(0);
-    for (const [entry, b] of this.blockOf) if (!shown || shown.has(entry) || head?.has(entry)) counts[b] += 1;
+    const counts = this.countsFor(shown);
     this.blocks.forEach((block, b) => {
       if (counts[b] === this.shownIn[b]) return;
       block.hidden = counts[b] === 0;
       block.style.containIntrinsicSize = `${counts[b] * ENTRY_HEIGHT_PX}px`;
     });
     this.shownIn = counts;
+  }
+
+  /**
+   * Which entries will stand in the blocks the browser draws once the search shows these (all:
+   * null), each block taking the room of the entries it will show below the list's top. Read
+   * before anything is written. Without blocks or without a layout, all of them.
+   */
+  comingIntoSight(shown: ReadonlySet<HTMLElement> | null): (entry: HTMLElement) => boolean {
+    const all = () => true;
+    const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+    if (!this.inBlocks || !(height > 0)) return all;
+    const list = this.list.getBoundingClientRect();
+    if (list.width === 0) return all;
+    const counts = this.countsFor(shown);
+    const near = new Set<number>();
+    let top = list.top;
+    counts.forEach((count, b) => {
+      const bottom = top + count * ENTRY_HEIGHT_PX;
+      if (count > 0 && bottom >= -height / 2 && top <= height * 1.5) near.add(b);
+      top = bottom;
+    });
+    return (entry) => {
+      const b = this.blockOf.get(entry);
+      return b === undefined || near.has(b);
+    };
+  }
+
+  /** How many entries each block shows once the search shows these (all: null). */
+  private countsFor(shown: ReadonlySet<HTMLElement> | null): number[] {
+    // Entries no longer among the records are not searched: always shown.
+    const head = this.unsorted > 0 ? new Set(this.wanted.slice(0, this.unsorted)) : null;
+    const counts = new Array<number>(this.blocks.length).fill(0);
+    for (const [entry, b] of this.blockOf) if (!shown || shown.has(entry) || head?.has(entry)) counts[b] += 1;
+    return counts;
   }
 
   private reset(): void {

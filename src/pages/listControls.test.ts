@@ -132,6 +132,26 @@ describe('a new order of a long list', () => {
     expect([...seen]).toEqual(['20,20,20,20,20']);
   });
 
+  it('shows at once the entries a search brings back where the owner looks, the others after the frame', async () => {
+    const { list, button, search, shownCodes } = scrolledList();
+    list.getBoundingClientRect = () => ({ top: 300, width: 360 }) as DOMRect;
+    button('code')?.click();
+    await vi.waitFor(() => expect(shownCodes()).toEqual(codesBy(100, 'code')), { timeout: 3000 });
+    search('9');
+    search('');
+    // The first block is on screen: its twenty stores show in the frame of the keystroke.
+    expect(shownCodes().slice(0, 20)).toEqual(codesBy(100, 'code').slice(0, 20));
+    await vi.waitFor(() => expect(shownCodes()).toEqual(codesBy(100, 'code')), { timeout: 3000 });
+    // A keystroke before the others came back: only what it finds shows, then and after.
+    search('9');
+    search('');
+    search('5');
+    const withFive = codesBy(100, 'code').filter((c) => c.includes('5'));
+    expect(shownCodes()).toEqual(withFive);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(shownCodes()).toEqual(withFive);
+  });
+
   it('stands in order before a search or another order is applied to it', async () => {
     const { button, search, shownCodes, allCodes } = scrolledList();
     button('code')?.click();

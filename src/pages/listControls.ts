@@ -1,6 +1,6 @@
 // The sort control and search field of a long store or till list, and what they do to its entries.
 import { h } from '../lib/dom';
-import { ListBlocks } from './listBlocks';
+import { BLOCK_SIZE, ListBlocks } from './listBlocks';
 import {
   filterIndices,
   LIST_SORTS,
@@ -26,6 +26,8 @@ export interface ListItem {
 }
 
 const NOUNS = { depot: 'magasin', caisse: 'caisse' } as const;
+/** Entries coming back at one keystroke that are all shown at once, wherever they stand. */
+const REVEAL_AT_ONCE = 2 * BLOCK_SIZE;
 
 /**
  * Sort and search over a list's entries, built above the list once it is long enough. The
@@ -44,6 +46,9 @@ export class ListControls {
   /** The entries in the order they stand in the document. */
   private placed: readonly HTMLElement[] = [];
   private readonly hidden = new Set<HTMLElement>();
+  /** The entries the search shows (all: null). */
+  private visible: ReadonlySet<HTMLElement> | null = null;
+  private revealing = false;
   private readonly blocks: ListBlocks;
 
   constructor(
@@ -134,24 +139,51 @@ export class ListControls {
     this.applyFilter();
   }
 
+  /**
+   * Shows the entries the search finds and hides the others. Entries coming back into blocks
+   * that will be out of sight are shown after the frame: by then the browser skips those blocks,
+   * and a thousand entries coming back cost the frame only those in sight.
+   */
   private applyFilter(): void {
     const query = this.search.hidden ? '' : this.search.value;
     const shown = filterIndices(this.prepared, this.drawnOrder, query);
     const all = shown.length === this.items.length;
     const visible = all ? null : new Set<HTMLElement>(shown.map((i) => this.items[i].element));
-    if (all) {
-      for (const element of this.hidden) element.hidden = false;
-      this.hidden.clear();
-    } else
+    this.visible = visible;
+    const back = [...this.hidden].filter((element) => !visible || visible.has(element));
+    const now = back.length > REVEAL_AT_ONCE ? this.blocks.comingIntoSight(visible) : () => true;
+    if (visible)
       for (const { element } of this.items) {
-        const hide = !visible?.has(element);
-        if (hide === this.hidden.has(element)) continue;
-        element.hidden = hide;
-        if (hide) this.hidden.add(element);
-        else this.hidden.delete(element);
+        if (visible.has(element) || this.hidden.has(element)) continue;
+        element.hidden = true;
+        this.hidden.add(element);
       }
+    let later = false;
+    for (const element of back) {
+      if (now(element)) this.reveal(element);
+      else later = true;
+    }
+    if (later) this.revealLater();
     this.none.hidden = shown.length > 0 || this.items.length === 0;
     this.blocks.fit(visible);
+  }
+
+  private reveal(element: HTMLElement): void {
+    element.hidden = false;
+    this.hidden.delete(element);
+  }
+
+  /** The entries the search shows that are still hidden, once the frame is drawn. */
+  private revealLater(): void {
+    if (this.revealing) return;
+    this.revealing = true;
+    const run = () => {
+      this.revealing = false;
+      const visible = this.visible;
+      for (const element of [...this.hidden]) if (!visible || visible.has(element)) this.reveal(element);
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+    else setTimeout(run, 0);
   }
 }
 
