@@ -16,3 +16,12 @@ export const afterPaint = (): Promise<void> =>
       else setTimeout(resolve, 0);
     }),
   );
+
+/**
+ * Runs `task` once the next frame is drawn, behind what is already queued: work the frame need
+ * not wait for. A task queued straight away could run before that frame.
+ */
+export function afterFrame(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
+  else setTimeout(task, 0);
+}

@@ -5,6 +5,7 @@
 // screen around), and in the others right after the frame, a few blocks per task: a sort then
 // costs the frame the few dozen entries in sight, not the thousand.
 import { h } from '../lib/dom';
+import { afterFrame } from '../lib/frames';
 
 /** Entries per block of a long list. */
 export const BLOCK_SIZE = 20;
@@ -12,6 +13,17 @@ export const BLOCK_SIZE = 20;
 export const ENTRY_HEIGHT_PX = 53;
 /** Blocks out of sight put in order per task after the frame. */
 export const BLOCKS_PER_STEP = 8;
+
+/**
+ * Whether a box from `top` to `bottom` (viewport pixels) is drawn by the browser: within half a
+ * screen of the viewport, as a skipped block's content is drawn again from that distance.
+ */
+function drawn(top: number, bottom: number, height: number): boolean {
+  return bottom >= -height / 2 && top <= height * 1.5;
+}
+
+/** The viewport's height; 0 without a layout (then every block counts as drawn). */
+const viewportHeight = (): number => (typeof window === 'undefined' ? 0 : window.innerHeight);
 
 export class ListBlocks {
   private blocks: HTMLElement[] = [];
@@ -93,7 +105,7 @@ export class ListBlocks {
    */
   comingIntoSight(shown: ReadonlySet<HTMLElement> | null): (entry: HTMLElement) => boolean {
     const all = () => true;
-    const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+    const height = viewportHeight();
     if (!this.inBlocks || !(height > 0)) return all;
     const list = this.list.getBoundingClientRect();
     if (list.width === 0) return all;
@@ -102,7 +114,7 @@ export class ListBlocks {
     let top = list.top;
     counts.forEach((count, b) => {
       const bottom = top + count * ENTRY_HEIGHT_PX;
-      if (count > 0 && bottom >= -height / 2 && top <= height * 1.5) near.add(b);
+      if (count > 0 && drawn(top, bottom, height)) near.add(b);
       top = bottom;
     });
     return (entry) => {
@@ -198,19 +210,16 @@ export class ListBlocks {
     });
   }
 
-  /**
-   * The blocks the browser draws: those within half a screen of the viewport, as a skipped
-   * block's content is drawn again from that distance. Without a layout (no window size), all.
-   */
+  /** The blocks the browser draws now; without a layout, all of them. */
   private inSight(): number[] {
-    const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+    const height = viewportHeight();
     const all = this.blocks.map((_, b) => b);
     if (!(height > 0)) return all;
     return all.filter((b) => {
       const block = this.blocks[b];
       if (block.hidden) return false;
       const rect = block.getBoundingClientRect();
-      return rect.bottom >= -height / 2 && rect.top <= height * 1.5;
+      return drawn(rect.top, rect.bottom, height);
     });
   }
 
@@ -225,8 +234,6 @@ export class ListBlocks {
       for (const b of next) this.settle(b);
       this.settleLater();
     };
-    // A task queued from the tap could run before its frame: the first step waits for the frame.
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-    else setTimeout(run, 0);
+    afterFrame(run);
   }
 }

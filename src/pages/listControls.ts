@@ -1,5 +1,6 @@
 // The sort control and search field of a long store or till list, and what they do to its entries.
 import { h } from '../lib/dom';
+import { afterFrame } from '../lib/frames';
 import { BLOCK_SIZE, ListBlocks } from './listBlocks';
 import {
   filterIndices,
@@ -182,8 +183,7 @@ export class ListControls {
       const visible = this.visible;
       for (const element of [...this.hidden]) if (!visible || visible.has(element)) this.reveal(element);
     };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-    else setTimeout(run, 0);
+    afterFrame(run);
   }
 }
 
