@@ -13,6 +13,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import os from 'node:os';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
+import { afterEvent, beforeEvent, GLANCE_SCRIPT } from './figures/glance.ts';
 import { dossierSource, SIZES, type Size } from './lib/dossiers.ts';
 import {
   BIN,
@@ -29,6 +30,7 @@ import {
 import {
   CPU_SLOWDOWN,
   chartShown,
+  drawnInPage,
   drawnOrExplain,
   fillLogin,
   openLogin,
@@ -71,19 +73,28 @@ interface Window {
   to: number;
 }
 
-function parseArgs(argv: string[]): { size: Size; out: string | null; app: string } {
+function parseArgs(argv: string[]): { size: Size; out: string | null; app: string; list: boolean } {
   let size: Size = 'S';
   let out: string | null = null;
   let app = ROOT;
+  let list = false;
   for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--list') {
+      list = true;
+      size = 'XL';
+      continue;
+    }
     const [name, inline] = argv[i].split('=', 2);
     const value = inline ?? argv[++i];
     if (name === '--size' && SIZES.includes(value as Size)) size = value as Size;
     else if (name === '--out' && value) out = value;
     else if (name === '--app' && value) app = resolve(value);
-    else throw new Error(`usage: tsx bench/trace.ts [--size ${SIZES.join('|')}] [--out FILE] [--app DIR]`);
+    else
+      throw new Error(
+        `usage: tsx bench/trace.ts [--size ${SIZES.join('|')}] [--list] [--out FILE] [--app DIR]`,
+      );
   }
-  return { size, out, app };
+  return { size, out, app, list };
 }
 
 async function traced<T>(
@@ -165,6 +176,39 @@ async function everydayRun(page: Page, appUrl: string, licence: string, depots: 
   await sleep(200);
   const markAt = await page.evaluate(() => performance.mark('fc-trace-sync').startTime);
   return { windows, markAt, elements };
+}
+
+/**
+ * The taps of the list figure (each sort control, then each keystroke of a search) on the
+ * 1,000-store list, as the benchmark takes them: one window per action, from its event to its
+ * frame, and one for the page drawn → the first tap, to show what runs behind them.
+ */
+async function listRun(page: Page, appUrl: string, licence: string, depots: number) {
+  await page.addInitScript({ content: GLANCE_SCRIPT });
+  await openLogin(page, { appUrl } as never);
+  await fillLogin(page, licence, 'big');
+  await page.locator('#login_button').tap();
+  const drawn = await drawnInPage(page, depots, 120_000);
+  const windows: { label: string; from: number; to: number }[] = [];
+  let last = drawn.page.doneAt;
+  const act = async (label: string, action: () => Promise<void>) => {
+    await beforeEvent(page);
+    await action();
+    const took = await afterEvent(page);
+    const to = await page.evaluate(() => performance.now());
+    windows.push({ label: `${label} (figure ${took.toFixed(1)} ms)`, from: last, to });
+    last = to;
+  };
+  for (const sort of ['name', 'code', 'turnover'])
+    await act(`from the last frame to a tap on "${sort}" drawn`, () =>
+      shown(page).locator(`.list_controls [data-sort="${sort}"]`).tap(),
+    );
+  await shown(page).locator('.list_search').tap();
+  for (const key of '0123') await act(`to the keystroke "${key}" drawn`, () => page.keyboard.press(key));
+  await page.keyboard.press('Backspace');
+  await sleep(200);
+  const markAt = await page.evaluate(() => performance.mark('fc-trace-sync').startTime);
+  return { windows, markAt, elements: {} as Record<string, number> };
 }
 
 /** Self time of nested complete events on one thread, by name, inside a window. */
@@ -376,7 +420,10 @@ function forced(events: TraceEvent[], w: Window, maps: Map<string, SourceMap>): 
 }
 
 /** The top-level tasks of the window and the main things each ran, in order. */
-function tasks(events: TraceEvent[], w: Window): string[] {
+/** A task's own sampled time under the app's functions (inclusive), the heaviest first. */
+type TaskProfile = (from: number, to: number) => string;
+
+function tasks(events: TraceEvent[], w: Window, profile?: TaskProfile): string[] {
   const complete = events
     .filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts < w.to && e.ts + (e.dur ?? 0) > w.from)
     .sort((a, b) => a.ts - b.ts);
@@ -421,6 +468,8 @@ function tasks(events: TraceEvent[], w: Window): string[] {
     out.push(
       `    +${ms(task.ts - w.from).padStart(6)}  ${ms(task.dur ?? 0).padStart(6)} ms  ${parts.join(', ')}`,
     );
+    // What of the app a long task ran, for the tasks a tap may have to wait for.
+    if (profile && (task.dur ?? 0) >= 50_000) out.push(`              ${profile(task.ts, end)}`);
   }
   return out;
 }
@@ -452,7 +501,29 @@ function report(events: TraceEvent[], windows: Window[], maps: Map<string, Sourc
     lines.push('  style and layout forced by script (what asked, where):');
     lines.push(...forced(mainEvents, w, maps));
     lines.push('  tasks longer than 1 ms (start from the window start, length, what ran):');
-    lines.push(...tasks(mainEvents, w));
+    const profile: TaskProfile = (from, to) => {
+      const inTask = sampled(events, main.pid, main.tid, { label: '', from, to });
+      const under = new Map<string, number>();
+      for (const [id, t] of inTask.times) {
+        const seen = new Set<string>();
+        for (
+          let node = inTask.nodes.get(id);
+          node;
+          node = node.parent === undefined ? undefined : inTask.nodes.get(node.parent)
+        ) {
+          const { source, name } = original(maps, node.callFrame);
+          const key = source.startsWith('src/') ? `${name} (${source.split('/').pop()})` : '';
+          if (key === '' || seen.has(key)) continue;
+          seen.add(key);
+          under.set(key, (under.get(key) ?? 0) + t);
+        }
+      }
+      const heaviest = [...under.entries()].sort((a, b) => b[1] - a[1]).slice(0, 4);
+      return heaviest.length > 0
+        ? `app: ${heaviest.map(([k, v]) => `${k} ${ms(v)}`).join(', ')}`
+        : 'app: none sampled';
+    };
+    lines.push(...tasks(mainEvents, w, profile));
     const { nodes, times } = sampled(events, main.pid, main.tid, w);
     const bySource = new Map<string, number>();
     const byFunction = new Map<string, number>();
@@ -492,7 +563,7 @@ function report(events: TraceEvent[], windows: Window[], maps: Map<string, Sourc
 }
 
 async function main(): Promise<void> {
-  const { size, out, app } = parseArgs(process.argv.slice(2));
+  const { size, out, app, list } = parseArgs(process.argv.slice(2));
   const tmp = mkdtempSync(join(os.tmpdir(), 'flash-caisse-trace-'));
   const cleanups: (() => Promise<void> | void)[] = [() => rmSync(tmp, { recursive: true, force: true })];
   try {
@@ -527,11 +598,13 @@ async function main(): Promise<void> {
     if ('missing' in warmed) throw new Error(warmed.missing);
     const dossier = warmed.dossier;
     // One untimed round first, as the benchmark does, so that the service and the disk are warm.
-    await withPhonePage(env, CPU_SLOWDOWN, (page) =>
-      everydayRun(page, env.appUrl, dossier.licence, dossier.depots, false),
-    );
+    const runOnce = (page: Page, chart: boolean) =>
+      list
+        ? listRun(page, env.appUrl, dossier.licence, dossier.depots)
+        : everydayRun(page, env.appUrl, dossier.licence, dossier.depots, chart);
+    await withPhonePage(env, CPU_SLOWDOWN, (page) => runOnce(page, false));
     const { value, events } = await withPhonePage(env, CPU_SLOWDOWN, (page, cdp) =>
-      traced(cdp, () => everydayRun(page, env.appUrl, dossier.licence, dossier.depots, size === 'S')),
+      traced(cdp, () => runOnce(page, size === 'S')),
     );
     const mark = events.find((e) => e.name === 'fc-trace-sync');
     if (!mark) throw new Error('the clock mark is missing from the trace');

@@ -35,7 +35,7 @@ const PASSWORD = 'glance';
 const QUERY = '0123';
 
 /** The selection page's watchers, put into the page as text (see BENCH_INIT_SCRIPT). */
-const GLANCE_SCRIPT = `
+export const GLANCE_SCRIPT = `
 window.__fcGlance = () => new Promise((resolve) => {
   const out = { shown: null, first: null, badges: null, all: null };
   const pending = new Set(['shown', 'first', 'badges', 'all']);
@@ -257,12 +257,12 @@ export const glance: Figure = {
 };
 
 /** Forgets the last action's frame: the next `afterEvent` waits for the action that follows. */
-async function beforeEvent(page: Page): Promise<void> {
+export async function beforeEvent(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __fcResetEvent(): void }).__fcResetEvent());
 }
 
 /** Time from the last input or tap to the end of the frame after it, in the page's clock. */
-async function afterEvent(page: Page): Promise<number> {
+export async function afterEvent(page: Page): Promise<number> {
   const r = await page.evaluate(() =>
     (
       window as unknown as { __fcAfterEvent(): Promise<{ eventAt: number; doneAt: number }> }
