@@ -61,6 +61,8 @@ test('company → depot → caisse: ids, entries, badges, summaries, and no requ
   await expect(resumeValue(page, 'Clients')).toHaveText('7');
   await expect(resumeValue(page, 'Panier Moyen')).toHaveText('59 €'); // 411 ÷ 7
 
+  // The day, then last week's for the comparison; nothing more after.
+  await expect.poll(() => serviceCalls(seen, 'InterrogerStats').length).toBe(2);
   const statsCalls = serviceCalls(seen, 'InterrogerStats').length;
 
   // A red entry ignores taps.

@@ -7,18 +7,13 @@ import {
   type ResultEnvelope,
   requestKey,
   STATS_ACTION,
-  serviceMessage,
 } from '../protocol/envelope';
-import {
-  type Dossier,
-  decodeDossiers,
-  decodeStats,
-  PayloadError,
-  type StatsPayload,
-} from '../protocol/records';
+import { type Dossier, decodeDossiers, PayloadError, type StatsPayload } from '../protocol/records';
 import { settings as appSettings, type Settings } from '../settings';
-import { mismatchOf } from './askedFor';
+import type { Asked } from './askedFor';
+import { type Bounds, failureOf, fetchBody, Unreadable } from './fetchBody';
 import { failed, type Outcome, ok } from './outcome';
+import { isObject, readStatsAnswer, refusal } from './statsAnswer';
 
 export const PROBE_TIMEOUT_MS = 5000;
 /** A silent service must not keep the login overlay up for ever. */
@@ -29,15 +24,6 @@ export const STATS_TIMEOUT_MS = 5000;
 export const STATS_BODY_TIMEOUT_MS = 60_000;
 /** Requests in flight at once when many days are asked: enough to hide the round trips, few enough for a phone's network. */
 export const IN_FLIGHT = 4;
-
-/** How long a request may take, and the caller's way to stop it. */
-interface Bounds {
-  /** Until the answer starts. */
-  timeoutMs: number;
-  /** For its body, once started; the first bound again when not given. */
-  bodyTimeoutMs?: number;
-  signal?: AbortSignal;
-}
 
 /** What a day's request is checked against, and the caller's way to stop it. */
 export interface StatsOptions {
@@ -57,26 +43,17 @@ export interface ClientOptions {
   fetch?: typeof fetch;
 }
 
+/** A day's request to send, with what its answer must be checked against. */
+export interface DayRequest extends Bounds {
+  asked: Asked;
+  url: string;
+}
+
 /** A day's statistics as accepted by the service, with the day they were asked for. */
 export interface DayLoad {
   jour: string;
   stats: StatsPayload;
   loadedAt: Date;
-}
-
-class Timeout extends Error {
-  /** Whether the answer had started: its body is what took too long. */
-  constructor(readonly inBody: boolean) {
-    super(inBody ? 'body timed out' : 'timed out');
-  }
-}
-class Unreadable extends Error {}
-class Cancelled extends Error {}
-
-/** A refusal is told in the service's words; one without any cannot be told, so it is unreadable. */
-function refusal<T>(envelope: ResultEnvelope): Outcome<T> {
-  const message = serviceMessage(envelope);
-  return message === '' ? failed('unreadable') : failed('refused', { message });
 }
 
 /** What a trace line echoes of a response: the outcome and the start of each payload text. */
@@ -89,9 +66,6 @@ function echo(envelope: unknown): unknown {
     reponse: e.reponse && { dossiers: cut(e.reponse.dossiers), stats: cut(e.reponse.stats) },
   };
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The app's only link to the statistics service. Every operation probes the endpoint first,
@@ -161,27 +135,29 @@ export class StatsClient {
       signal,
     });
     if (!answer.ok) return answer;
-    const envelope = answer.value;
-    if (!isSuccess(envelope)) return refusal(envelope);
-    let stats: StatsPayload;
-    try {
-      stats = decodeStats(envelope.reponse?.stats);
-    } catch (e) {
-      if (!(e instanceof PayloadError)) throw e;
-      trace('statistics payload unreadable');
-      return failed('unreadable');
-    }
-    const first = stats.jours[0];
-    if (!first || first.depots.length === 0) {
-      const firstDay = stats.firstDay === undefined ? {} : { firstDay: stats.firstDay };
-      return failed('no-data', { day: first?.date || jour, ...firstDay });
-    }
-    const mismatch = mismatchOf(stats, { jour, codeechange, name });
-    if (mismatch) {
-      trace(`statistics asked for ${jour} came ${mismatch}`);
-      return failed('unreadable');
-    }
-    return ok({ jour, stats, loadedAt: this.clock() });
+    const stats = readStatsAnswer(answer.value, { jour, codeechange, name });
+    return stats.ok ? ok({ jour, stats: stats.value, loadedAt: this.clock() }) : stats;
+  }
+
+  /**
+   * A day's request, probed but not sent: a big chain's day is then fetched and read off the main
+   * thread (`fetchBody`, `readStatsBytes`), so that a tap does not wait seconds behind it. The
+   * request holds the credentials, as every request of the service does: it is sent, never kept.
+   */
+  async statsRequest(
+    licence: string,
+    password: string,
+    codeechange: string,
+    jour: string,
+    { name, signal, probe = true }: StatsOptions = {},
+  ): Promise<Outcome<DayRequest>> {
+    if (probe && !(await this.probe(signal))) return failed(signal?.aborted ? 'cancelled' : 'unreachable');
+    return ok({
+      asked: { jour, codeechange, name },
+      url: this.url(licence, password, STATS_ACTION, codeechange, jour),
+      timeoutMs: STATS_TIMEOUT_MS,
+      bodyTimeoutMs: STATS_BODY_TIMEOUT_MS,
+    });
   }
 
   /** The envelope text of a request made now. */
@@ -207,6 +183,17 @@ export class StatsClient {
     return dayKey(this.clock());
   }
 
+  private url(
+    licence: string,
+    password: string,
+    action: string,
+    codeechange: string,
+    jour: string | undefined,
+  ): string {
+    const parametres = this.parametres(licence, password, action, codeechange, jour);
+    return `${this.endpoint()}?${new URLSearchParams({ parametres })}`;
+  }
+
   private async request(
     licence: string,
     password: string,
@@ -215,66 +202,26 @@ export class StatsClient {
     jour: string | undefined,
     bounds: Bounds,
   ): Promise<Outcome<ResultEnvelope>> {
-    const parametres = this.parametres(licence, password, action, codeechange, jour);
-    const url = `${this.endpoint()}?${new URLSearchParams({ parametres })}`;
     try {
-      const envelope = await this.getJson(url, bounds);
+      const envelope = await this.getJson(this.url(licence, password, action, codeechange, jour), bounds);
       trace(`${action} response`, echo(envelope));
       // `null`, a list or a bare value is no envelope at all.
       if (!isObject(envelope)) return failed('unreadable');
       return ok(envelope as ResultEnvelope);
     } catch (e) {
       trace(`${action} request failed`);
-      if (e instanceof Cancelled) return failed('cancelled');
-      if (e instanceof Timeout) return failed(e.inBody ? 'slow' : 'timeout');
-      if (e instanceof Unreadable) return failed('unreadable');
-      return failed('unreachable');
+      return failed(failureOf(e));
     }
   }
 
-  /**
-   * GET with a bound until the answer starts and, when given, another for its body.
-   * Rejects with Timeout, Cancelled (the caller's signal), Unreadable (not JSON) or anything else
-   * for a network or HTTP failure.
-   */
-  private async getJson(url: string, bounds: Bounds): Promise<unknown> {
-    const { timeoutMs, bodyTimeoutMs = timeoutMs, signal } = bounds;
-    if (signal?.aborted) throw new Cancelled('cancelled');
-    const controller = new AbortController();
-    let timedOut: Timeout | null = null;
-    let inBody = false;
-    const arm = (ms: number) =>
-      setTimeout(() => {
-        timedOut = new Timeout(inBody);
-        controller.abort();
-      }, ms);
-    const cancel = () => controller.abort();
-    signal?.addEventListener('abort', cancel, { once: true });
-    let timer = arm(timeoutMs);
-    try {
-      const response = await this.fetchFn(url, {
-        method: 'GET',
-        cache: 'no-store',
-        credentials: 'omit',
-        signal: controller.signal,
-      });
-      clearTimeout(timer);
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      inBody = true;
-      timer = arm(bodyTimeoutMs);
+  private getJson(url: string, bounds: Bounds): Promise<unknown> {
+    return fetchBody(this.fetchFn, url, bounds, async (response) => {
       const text = await response.text();
       try {
         return JSON.parse(text);
       } catch {
         throw new Unreadable('not JSON');
       }
-    } catch (e) {
-      if (signal?.aborted) throw new Cancelled('cancelled');
-      if (timedOut) throw timedOut;
-      throw e;
-    } finally {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', cancel);
-    }
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { failed, type Outcome, ok } from '../client/outcome';
-import type { DayLoad } from '../client/StatsClient';
+import type { DayLoad, DayRequest } from '../client/StatsClient';
 import { afterPaint } from '../lib/frames';
 import { trace } from '../lib/trace';
 import { addDays } from '../protocol/days';
@@ -7,7 +7,7 @@ import type { Depot } from '../protocol/records';
 import { DataManager } from '../state/DataManager';
 import type { OpenDossier, Session } from '../state/session';
 import type { AppContext } from './context';
-import { askDay, noteAnswer } from './dayAnswer';
+import { askDay, askDayUnread, noteFirstDay } from './dayAnswer';
 
 /**
  * Loads the same weekday a week before the day shown and redraws the shown page's modules with
@@ -52,22 +52,24 @@ export async function loadComparison(
   redrawModules(ctx);
 }
 
-type LastWeek = { day: string; records: Depot[] };
+type LastWeek = { day: string; records: Depot[]; firstDay?: string };
 
 /** Last week's day from the phone's kept days, else asked (and kept). */
-function keptOrAsked(
+async function keptOrAsked(
   ctx: Pick<AppContext, 'client' | 'session' | 'clock'>,
   open: OpenDossier,
   forDay: string,
 ): Promise<Outcome<LastWeek>> {
   const session = ctx.session;
   const day = addDays(forDay, -7);
-  if (!session) return Promise.resolve(failed('cancelled'));
-  return lastWeekKept(session, open.code, forDay, ctx.clock(), async () => {
-    const asked = await askDay(ctx.client, session, open.dossier, day);
-    noteAnswer(open, asked);
-    return asked;
-  });
+  if (!session) return failed('cancelled');
+  const outcome = await lastWeekKept(session, open.code, forDay, ctx.clock(), (unread) =>
+    unread
+      ? askDayUnread(ctx.client, session, open.dossier, day)
+      : askDay(ctx.client, session, open.dossier, day),
+  );
+  noteFirstDay(open, outcome.ok ? outcome.value.firstDay : outcome.failure.firstDay);
+  return outcome;
 }
 
 /**
@@ -79,7 +81,8 @@ export async function lastWeekKept(
   dossier: string,
   forDay: string,
   now: Date,
-  ask: () => Promise<Outcome<DayLoad>>,
+  /** Unread: the request may be handed over unsent, to be fetched and read off the main thread. */
+  ask: (unread: boolean) => Promise<Outcome<DayLoad> | Outcome<DayRequest>>,
 ): Promise<Outcome<LastWeek>> {
   const day = addDays(forDay, -7);
   // The kept days' code comes after the first figures, with the first comparison.
@@ -87,11 +90,14 @@ export async function lastWeekKept(
     () => null,
   );
   if (!code) {
-    const asked = await ask();
-    return asked.ok ? ok({ day, records: asked.value.stats.jours[0]?.depots ?? [] }) : asked;
+    const asked = await ask(false);
+    if (!asked.ok) return asked;
+    if (!('stats' in asked.value)) return failed('unreadable');
+    const { stats } = asked.value;
+    return ok({ day, records: stats.jours[0]?.depots ?? [], firstDay: stats.firstDay });
   }
   const [{ lastWeek }, { DayCache }] = code;
-  return lastWeek((await session.days) ?? DayCache.none(), dossier, forDay, now, ask);
+  return lastWeek((await session.days) ?? DayCache.none(), dossier, forDay, now, () => ask(true));
 }
 
 /** Recomputes the modules of the shown page and its parents, keeping the module shown. */

@@ -1,5 +1,5 @@
 import type { Failure, Outcome } from '../client/outcome';
-import type { DayLoad } from '../client/StatsClient';
+import type { DayLoad, DayRequest } from '../client/StatsClient';
 import type { Dossier } from '../protocol/records';
 import type { OpenDossier, Session } from '../state/session';
 import type { ServiceClient } from './context';
@@ -28,10 +28,30 @@ export function askDay(
   });
 }
 
+/**
+ * As `askDay`, the request handed over unsent when the client can: a day that only feeds a
+ * comparison is then fetched, read and checked (for that day and that dossier, its name
+ * included) off the main thread.
+ */
+export function askDayUnread(
+  client: Pick<ServiceClient, 'stats' | 'statsRequest'>,
+  login: Login,
+  dossier: Dossier,
+  day: string,
+): Promise<Outcome<DayLoad> | Outcome<DayRequest>> {
+  if (!client.statsRequest) return askDay(client, login, dossier, day);
+  return client.statsRequest(login.licence, login.password, dossier.codeechange, day, {
+    name: dossier.raisonsociale,
+  });
+}
+
 /** Keeps what an answer tells of its dossier beyond the day asked: where its figures begin. */
 export function noteAnswer(open: OpenDossier, outcome: Outcome<DayLoad>): void {
-  const first = outcome.ok ? outcome.value.stats.firstDay : outcome.failure.firstDay;
-  if (first) open.firstDay = first;
+  noteFirstDay(open, outcome.ok ? outcome.value.stats.firstDay : outcome.failure.firstDay);
+}
+
+export function noteFirstDay(open: OpenDossier, firstDay: string | undefined): void {
+  if (firstDay) open.firstDay = firstDay;
 }
 
 /**

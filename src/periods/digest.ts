@@ -200,6 +200,32 @@ export function digestDay(
   return digest;
 }
 
+/**
+ * A digest made with a dictionary of its own (off the main thread) given the ids of `dict`.
+ * Texts are taken in the order the digest first used them, so `dict` grows exactly as if the day
+ * had been digested with it.
+ */
+export function adoptDigest(d: DayDigest, own: SavedDictionary, dict: Dictionary): DayDigest {
+  const textIds = own.texts.map((t) => dict.text(t));
+  const articleIds: number[] = [];
+  for (let i = 0; i < own.articles.length; i += 2)
+    articleIds.push(dict.article(own.texts[own.articles[i]], own.texts[own.articles[i + 1]]));
+  const remap = (ids: Uint32Array | Uint16Array, to: number[]) => ids.map((id) => to[id]);
+  const adopted: DayDigest = {
+    ...d,
+    storeText: remap(d.storeText, textIds) as Uint32Array,
+    tillText: remap(d.tillText, textIds) as Uint32Array,
+  };
+  if (d.lines) {
+    const ids = Array.from(d.lines.lineArticle, (id) => articleIds[id]);
+    adopted.lines = {
+      ...d.lines,
+      lineArticle: dict.size < 2 * 65_536 ? Uint16Array.from(ids) : Uint32Array.from(ids),
+    };
+  }
+  return adopted;
+}
+
 /** A day without any store (nothing recorded): kept as such, it needs no second asking. */
 export const emptyDigest = (day: string, dict: Dictionary): DayDigest =>
   digestDay({ date: day, depots: [] }, dict);

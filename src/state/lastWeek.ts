@@ -1,9 +1,27 @@
 // Last week's day for a day's comparison and its dashed line, from the days kept on the phone.
-import { failed, type Outcome, ok } from '../client/outcome';
-import { type DigestStore, digestDay, digestRecords, emptyDigest } from '../periods/digest';
+import type { Outcome } from '../client/outcome';
+import { failed, ok } from '../client/outcome';
+import type { DayLoad, DayRequest } from '../client/StatsClient';
+import { adoptDigest, type DigestStore, digestDay, digestRecords, emptyDigest } from '../periods/digest';
 import { addDays } from '../protocol/days';
 import type { DayCache } from './dayCache';
-import type { AskDay } from './periodLoad';
+import type { DigestKeep } from './digestAnswer';
+
+/**
+ * Last week's day as asked: read already, or a request to send, then fetched, read and digested
+ * off the main thread (a big chain's day takes seconds to read on a phone).
+ */
+export type AskLastWeek = (day: string) => Promise<Outcome<DayLoad> | Outcome<DayRequest>>;
+
+export interface LastWeek {
+  day: string;
+  records: DigestStore[];
+  /** The dossier's first day with figures, when the answer told it. */
+  firstDay?: string;
+}
+
+/** Compared at a time of day and drawn as a line: its half-hours and its best sellers are kept. */
+const KEEP: DigestKeep = { slots: true, lines: true };
 
 /**
  * The same weekday a week before `day`, as records the day's comparison and last week's line
@@ -14,20 +32,41 @@ export async function lastWeek(
   dossier: string,
   day: string,
   now: Date,
-  ask: AskDay,
-): Promise<Outcome<{ day: string; records: DigestStore[] }>> {
+  ask: AskLastWeek,
+): Promise<Outcome<LastWeek>> {
   const lastWeekDay = addDays(day, -7);
   const dict = await cache.dictionary(dossier);
   const kept = await cache.get(dossier, lastWeekDay, now, true);
   if (kept && kept.storeText.length === 0) return failed('no-data', { day: lastWeekDay });
   if (kept) return ok({ day: lastWeekDay, records: digestRecords(kept, dict) });
-  const outcome = await ask(lastWeekDay, undefined, false);
+  const asked = await ask(lastWeekDay);
+  let outcome: Outcome<{ digest: ReturnType<typeof digestDay>; firstDay?: string; loadedAt: Date }>;
+  if (!asked.ok) outcome = asked;
+  else if ('url' in asked.value) {
+    const { digestOffThread } = await import('./digestOffThread');
+    const read = await digestOffThread(asked.value, KEEP);
+    outcome = read.ok
+      ? ok({
+          digest: adoptDigest(read.value.digest, read.value.dictionary, dict),
+          firstDay: read.value.firstDay,
+          loadedAt: now,
+        })
+      : read;
+  } else {
+    const { stats, loadedAt } = asked.value;
+    outcome = ok({
+      digest: digestDay(stats.jours[0], dict, KEEP.slots, KEEP.lines),
+      firstDay: stats.firstDay,
+      loadedAt,
+    });
+  }
   if (!outcome.ok) {
     // Nothing sold that day is a day kept too: it is not asked again.
     if (outcome.failure.kind === 'no-data') await cache.put(dossier, emptyDigest(lastWeekDay, dict), now);
     return outcome;
   }
-  const digest = digestDay(outcome.value.stats.jours[0], dict, true);
-  await cache.put(dossier, digest, outcome.value.loadedAt);
-  return ok({ day: lastWeekDay, records: digestRecords(digest, dict) });
+  const { digest, firstDay, loadedAt } = outcome.value;
+  await cache.put(dossier, digest, loadedAt);
+  const records = digestRecords(digest, dict);
+  return ok(firstDay === undefined ? { day: lastWeekDay, records } : { day: lastWeekDay, records, firstDay });
 }

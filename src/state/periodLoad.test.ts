@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { failed, ok } from '../client/outcome';
 import { slotMoment, turnoverUpTo } from '../modules/summary/comparison';
 import { computeResume } from '../modules/summary/figures';
@@ -8,9 +8,9 @@ import { daysOf, periodOf } from '../periods/calendar';
 import { turnoverAtPoint } from '../periods/chart';
 import { addDays } from '../protocol/days';
 import type { FlashCaisseJour } from '../protocol/records';
-import { caisse, day as dayOf, depot, slots, stats } from '../test-support/factories';
+import { caisse, day as dayOf, depot, envelope, slots, stats } from '../test-support/factories';
 import { DayCache } from './dayCache';
-import { lastWeek } from './lastWeek';
+import { type AskLastWeek, lastWeek } from './lastWeek';
 import { type AskDay, loadPeriod } from './periodLoad';
 
 const NOW = new Date(2025, 2, 12, 10, 20);
@@ -52,6 +52,27 @@ function service(failing: Record<string, number> = {}) {
   };
   return { ask, probe, asked, probes: () => probes };
 }
+
+/**
+ * Last week's ask of the demo dossier: read on the main thread, or handed over as a request to
+ * fetch and read away from it (here, without a worker, on the main thread all the same).
+ */
+function lastWeekOf(net: ReturnType<typeof service>, as: 'read' | 'unread' = 'read'): AskLastWeek {
+  return async (day) => {
+    const read = await net.ask(day, undefined, false);
+    if (as === 'read' || !read.ok) return read;
+    const url = `https://stats.test/api?day=${day}`;
+    answers.set(url, JSON.stringify(envelope({ stats: JSON.stringify(read.value.stats) })));
+    return ok({ asked: { jour: day, codeechange: 'PORT' }, url, timeoutMs: 5000 });
+  };
+}
+
+/** What the service answers to the requests handed over unsent, by address. */
+const answers = new Map<string, string>();
+vi.stubGlobal('fetch', async (url: string) => {
+  const body = answers.get(url);
+  return body === undefined ? new Response('', { status: 404 }) : new Response(body);
+});
 
 const sumOf = (days: string[]) =>
   days
@@ -120,23 +141,32 @@ describe('a period loaded from kept and asked days', () => {
     expect(net.asked).toEqual(['2025-03-04']);
   });
 
-  it('keeps last week’s day for the day’s comparison: a reload asks nothing', async () => {
-    const cache = await DayCache.open('SOLO', NOW, { factory: new IDBFactory() });
-    const net = service();
-    const first = await lastWeek(cache, 'PORT', TODAY, NOW, net.ask);
-    const second = await lastWeek(cache, 'PORT', TODAY, new Date(NOW.getTime() + 5 * 60_000), net.ask);
-    expect(net.asked).toEqual([addDays(TODAY, -7)]);
-    expect(second).toEqual(first);
-    const records = first.ok ? first.value.records : [];
-    expect(computeResume(records)).toEqual(computeResume(jourOf(addDays(TODAY, -7)).depots));
-    // A day without a sale is kept too: asked once, then told empty from the phone.
-    const sunday = '2025-03-16';
-    expect(await lastWeek(cache, 'PORT', sunday, NOW, net.ask)).toEqual(
-      failed('no-data', { day: '2025-03-09' }),
-    );
-    expect(await lastWeek(cache, 'PORT', sunday, NOW, net.ask)).toEqual(
-      failed('no-data', { day: '2025-03-09' }),
-    );
-    expect(net.asked).toEqual([addDays(TODAY, -7), '2025-03-09']);
-  });
+  it.each(['read', 'unread'] as const)(
+    'keeps last week’s day for the day’s comparison: a reload asks nothing (answer %s)',
+    async (as) => {
+      const cache = await DayCache.open('SOLO', NOW, { factory: new IDBFactory() });
+      const net = service();
+      const first = await lastWeek(cache, 'PORT', TODAY, NOW, lastWeekOf(net, as));
+      const second = await lastWeek(
+        cache,
+        'PORT',
+        TODAY,
+        new Date(NOW.getTime() + 5 * 60_000),
+        lastWeekOf(net, as),
+      );
+      expect(net.asked).toEqual([addDays(TODAY, -7)]);
+      expect(second).toEqual(first);
+      const records = first.ok ? first.value.records : [];
+      expect(computeResume(records)).toEqual(computeResume(jourOf(addDays(TODAY, -7)).depots));
+      // A day without a sale is kept too: asked once, then told empty from the phone.
+      const sunday = '2025-03-16';
+      expect(await lastWeek(cache, 'PORT', sunday, NOW, lastWeekOf(net, as))).toEqual(
+        failed('no-data', { day: '2025-03-09' }),
+      );
+      expect(await lastWeek(cache, 'PORT', sunday, NOW, lastWeekOf(net, as))).toEqual(
+        failed('no-data', { day: '2025-03-09' }),
+      );
+      expect(net.asked).toEqual([addDays(TODAY, -7), '2025-03-09']);
+    },
+  );
 });
