@@ -420,7 +420,7 @@ function forced(events: TraceEvent[], w: Window, maps: Map<string, SourceMap>): 
 }
 
 /** The top-level tasks of the window and the main things each ran, in order. */
-/** A task's own sampled time under the app's functions (inclusive), the heaviest first. */
+/** A task's sampled time under the app's functions (inclusive) and by function (self), the heaviest first. */
 type TaskProfile = (from: number, to: number) => string;
 
 function tasks(events: TraceEvent[], w: Window, profile?: TaskProfile): string[] {
@@ -518,10 +518,21 @@ function report(events: TraceEvent[], windows: Window[], maps: Map<string, Sourc
           under.set(key, (under.get(key) ?? 0) + t);
         }
       }
-      const heaviest = [...under.entries()].sort((a, b) => b[1] - a[1]).slice(0, 4);
-      return heaviest.length > 0
-        ? `app: ${heaviest.map(([k, v]) => `${k} ${ms(v)}`).join(', ')}`
-        : 'app: none sampled';
+      const self = new Map<string, number>();
+      for (const [id, t] of inTask.times) {
+        const node = inTask.nodes.get(id);
+        if (!node) continue;
+        const { source, name } = original(maps, node.callFrame);
+        const key = `${name} (${(source || '(native)').split('/').pop()})`;
+        self.set(key, (self.get(key) ?? 0) + t);
+      }
+      const list = (m: Map<string, number>) =>
+        [...m.entries()]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 4)
+          .map(([k, v]) => `${k} ${ms(v)}`)
+          .join(', ') || 'none sampled';
+      return `app: ${list(under)}; self: ${list(self)}`;
     };
     lines.push(...tasks(mainEvents, w, profile));
     const { nodes, times } = sampled(events, main.pid, main.tid, w);

@@ -418,6 +418,27 @@ describe('statistics', () => {
     expect(endless.value()).toEqual({ ok: false, failure: { kind: 'slow' } });
   });
 
+  it('hands a day’s answer unread, in its pieces, with what to check it against and within the same bounds', async () => {
+    vi.useFakeTimers();
+    const unread = (real: Answer) =>
+      setup({ real, now: NOW }).client.statsBytes('C', 'p', 'D', '2026-03-18', { name: 'SARL Les Halles' });
+    const inTime = watch(unread(trickling(7000)));
+    const endless = watch(unread(trickling(70_000)));
+    const late = watch(unread({ ...statsAnswer(oneDay), headersAfterMs: 5100 }));
+    await vi.advanceTimersByTimeAsync(60_200);
+    const got = inTime.value();
+    expect(got?.ok && got.value.asked).toEqual({
+      jour: '2026-03-18',
+      codeechange: 'D',
+      name: 'SARL Les Halles',
+    });
+    expect(got?.ok && got.value.loadedAt).toEqual(NOW);
+    const text = got?.ok ? got.value.chunks.map((c) => new TextDecoder().decode(c)).join('') : '';
+    expect(text).toBe(statsAnswer(oneDay).body);
+    expect(endless.value()).toEqual({ ok: false, failure: { kind: 'slow' } });
+    expect(late.value()).toEqual({ ok: false, failure: { kind: 'timeout' } });
+  });
+
   it('gives up on a silent service after 5 s', async () => {
     vi.useFakeTimers();
     const silent = watch(askDay('silent'));

@@ -11,7 +11,7 @@ import {
 import { type Dossier, decodeDossiers, PayloadError, type StatsPayload } from '../protocol/records';
 import { settings as appSettings, type Settings } from '../settings';
 import type { Asked } from './askedFor';
-import { type Bounds, failureOf, fetchBody, Unreadable } from './fetchBody';
+import { type Bounds, failureOf, fetchBody, readPieces, Unreadable } from './fetchBody';
 import { failed, type Outcome, ok } from './outcome';
 import { isObject, readStatsAnswer, refusal } from './statsAnswer';
 
@@ -43,10 +43,11 @@ export interface ClientOptions {
   fetch?: typeof fetch;
 }
 
-/** A day's request to send, with what its answer must be checked against. */
-export interface DayRequest extends Bounds {
+/** A day's answer as it came, in the pieces it came in, with what it must be checked against. */
+export interface DayBytes {
   asked: Asked;
-  url: string;
+  chunks: Uint8Array[];
+  loadedAt: Date;
 }
 
 /** A day's statistics as accepted by the service, with the day they were asked for. */
@@ -140,24 +141,28 @@ export class StatsClient {
   }
 
   /**
-   * A day's request, probed but not sent: a big chain's day is then fetched and read off the main
-   * thread (`fetchBody`, `readStatsBytes`), so that a tap does not wait seconds behind it. The
-   * request holds the credentials, as every request of the service does: it is sent, never kept.
+   * A day's answer as it came, unread: a big chain's day is then read off the main thread
+   * (`readStatsText`), so that a tap does not wait seconds behind it. Its body is read a piece at
+   * a time, letting a tap in between pieces.
    */
-  async statsRequest(
+  async statsBytes(
     licence: string,
     password: string,
     codeechange: string,
     jour: string,
     { name, signal, probe = true }: StatsOptions = {},
-  ): Promise<Outcome<DayRequest>> {
+  ): Promise<Outcome<DayBytes>> {
     if (probe && !(await this.probe(signal))) return failed(signal?.aborted ? 'cancelled' : 'unreachable');
-    return ok({
-      asked: { jour, codeechange, name },
-      url: this.url(licence, password, STATS_ACTION, codeechange, jour),
-      timeoutMs: STATS_TIMEOUT_MS,
-      bodyTimeoutMs: STATS_BODY_TIMEOUT_MS,
-    });
+    const url = this.url(licence, password, STATS_ACTION, codeechange, jour);
+    const bounds = { timeoutMs: STATS_TIMEOUT_MS, bodyTimeoutMs: STATS_BODY_TIMEOUT_MS, signal };
+    try {
+      const chunks = await fetchBody(this.fetchFn, url, bounds, readPieces);
+      trace(`${STATS_ACTION} response: ${chunks.reduce((n, c) => n + c.byteLength, 0)} bytes`);
+      return ok({ asked: { jour, codeechange, name }, chunks, loadedAt: this.clock() });
+    } catch (e) {
+      trace(`${STATS_ACTION} request failed`);
+      return failed(failureOf(e));
+    }
   }
 
   /** The envelope text of a request made now. */

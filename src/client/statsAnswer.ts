@@ -45,11 +45,11 @@ export function readStatsAnswer(envelope: unknown, asked: Asked): Outcome<StatsP
   return ok(stats);
 }
 
-/** The statistics of an answer's bytes (UTF-8 JSON), as `readStatsAnswer` reads them. */
-export function readStatsBytes(bytes: ArrayBuffer, asked: Asked): Outcome<StatsPayload> {
+/** The statistics of an answer's text, as `readStatsAnswer` reads them. */
+export function readStatsText(text: string, asked: Asked): Outcome<StatsPayload> {
   let envelope: unknown;
   try {
-    envelope = JSON.parse(new TextDecoder().decode(bytes));
+    envelope = JSON.parse(text);
   } catch {
     return failed('unreadable');
   }

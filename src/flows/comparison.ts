@@ -1,6 +1,6 @@
 import { failed, type Outcome, ok } from '../client/outcome';
-import type { DayLoad, DayRequest } from '../client/StatsClient';
-import { afterPaint } from '../lib/frames';
+import type { DayBytes, DayLoad } from '../client/StatsClient';
+import { afterPaint, nextTask } from '../lib/frames';
 import { trace } from '../lib/trace';
 import { addDays } from '../protocol/days';
 import type { Depot } from '../protocol/records';
@@ -46,8 +46,13 @@ export async function loadComparison(
     }
     return;
   }
+  // Read, then drawn, each in a task of its own (a big chain's day takes a phone a while).
+  await nextTask();
+  if (session.ended || session.open !== open || open.day !== forDay) return;
   const store = new DataManager(open.code);
   store.load({ jours: [{ date: day, depots: outcome.value.records }] }, ctx.clock(), 1);
+  await nextTask();
+  if (session.ended || session.open !== open || open.day !== forDay) return;
   open.comparison = { forDay, day, store };
   redrawModules(ctx);
 }
@@ -81,8 +86,8 @@ export async function lastWeekKept(
   dossier: string,
   forDay: string,
   now: Date,
-  /** Unread: the request may be handed over unsent, to be fetched and read off the main thread. */
-  ask: (unread: boolean) => Promise<Outcome<DayLoad> | Outcome<DayRequest>>,
+  /** Unread: the answer may be handed over unread, to be read off the main thread. */
+  ask: (unread: boolean) => Promise<Outcome<DayLoad> | Outcome<DayBytes>>,
 ): Promise<Outcome<LastWeek>> {
   const day = addDays(forDay, -7);
   // The kept days' code comes after the first figures, with the first comparison.

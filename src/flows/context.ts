@@ -9,9 +9,9 @@ import type { StorageManager } from '../state/storage';
 import type { Message } from './messages';
 
 /** The statistics service, as the flows use it. */
-/** The client as the flows use it; one that can hand a day's request unsent lets it be fetched and read off the main thread. */
+/** The client as the flows use it; one that can hand a day's answer unread lets it be read off the main thread. */
 export type ServiceClient = Pick<StatsClient, 'probe' | 'login' | 'stats'> &
-  Partial<Pick<StatsClient, 'statsRequest'>>;
+  Partial<Pick<StatsClient, 'statsBytes'>>;
 
 /** What stays on the device from one start to the next. */
 export type CredentialStore = Pick<

@@ -1,5 +1,5 @@
 import type { Failure, Outcome } from '../client/outcome';
-import type { DayLoad, DayRequest } from '../client/StatsClient';
+import type { DayBytes, DayLoad } from '../client/StatsClient';
 import type { Dossier } from '../protocol/records';
 import type { OpenDossier, Session } from '../state/session';
 import type { ServiceClient } from './context';
@@ -29,18 +29,18 @@ export function askDay(
 }
 
 /**
- * As `askDay`, the request handed over unsent when the client can: a day that only feeds a
- * comparison is then fetched, read and checked (for that day and that dossier, its name
- * included) off the main thread.
+ * As `askDay`, the answer handed over unread when the client can: a day that only feeds a
+ * comparison is then read and checked (for that day and that dossier, its name included) off
+ * the main thread.
  */
 export function askDayUnread(
-  client: Pick<ServiceClient, 'stats' | 'statsRequest'>,
+  client: Pick<ServiceClient, 'stats' | 'statsBytes'>,
   login: Login,
   dossier: Dossier,
   day: string,
-): Promise<Outcome<DayLoad> | Outcome<DayRequest>> {
-  if (!client.statsRequest) return askDay(client, login, dossier, day);
-  return client.statsRequest(login.licence, login.password, dossier.codeechange, day, {
+): Promise<Outcome<DayLoad> | Outcome<DayBytes>> {
+  if (!client.statsBytes) return askDay(client, login, dossier, day);
+  return client.statsBytes(login.licence, login.password, dossier.codeechange, day, {
     name: dossier.raisonsociale,
   });
 }

@@ -25,3 +25,9 @@ export function afterFrame(task: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
   else setTimeout(task, 0);
 }
+
+/**
+ * Resolves in a task of its own: a long piece of background work cut there lets a tap or a
+ * keystroke that came meanwhile be handled first.
+ */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));

@@ -210,18 +210,23 @@ export function adoptDigest(d: DayDigest, own: SavedDictionary, dict: Dictionary
   const articleIds: number[] = [];
   for (let i = 0; i < own.articles.length; i += 2)
     articleIds.push(dict.article(own.texts[own.articles[i]], own.texts[own.articles[i + 1]]));
-  const remap = (ids: Uint32Array | Uint16Array, to: number[]) => ids.map((id) => to[id]);
+  const remap = <T extends Uint32Array | Uint16Array>(
+    ids: Uint32Array | Uint16Array,
+    to: number[],
+    into: T,
+  ): T => {
+    for (let i = 0; i < ids.length; i++) into[i] = to[ids[i]];
+    return into;
+  };
   const adopted: DayDigest = {
     ...d,
-    storeText: remap(d.storeText, textIds) as Uint32Array,
-    tillText: remap(d.tillText, textIds) as Uint32Array,
+    storeText: remap(d.storeText, textIds, new Uint32Array(d.storeText.length)),
+    tillText: remap(d.tillText, textIds, new Uint32Array(d.tillText.length)),
   };
   if (d.lines) {
-    const ids = Array.from(d.lines.lineArticle, (id) => articleIds[id]);
-    adopted.lines = {
-      ...d.lines,
-      lineArticle: dict.size < 2 * 65_536 ? Uint16Array.from(ids) : Uint32Array.from(ids),
-    };
+    const n = d.lines.lineArticle.length;
+    const into = dict.size < 2 * 65_536 ? new Uint16Array(n) : new Uint32Array(n);
+    adopted.lines = { ...d.lines, lineArticle: remap(d.lines.lineArticle, articleIds, into) };
   }
   return adopted;
 }
@@ -265,9 +270,15 @@ export interface DigestStore extends Omit<DigestTill, 'libelle'> {
  */
 export function digestRecords(d: DayDigest, dict: Dictionary): DigestStore[] {
   const stores = d.storeText.length / 2;
-  // Plain lists, as the readers of a day's records expect.
-  const slotsOf = (index: number) =>
-    d.slots ? Array.from(d.slots.subarray(index * SLOTS, (index + 1) * SLOTS)) : [];
+  // Plain lists, as the readers of a day's records expect; copied by hand, as a big chain's tens
+  // of thousands of lists through the iterator protocol cost a phone a quarter of a second.
+  const slots = d.slots;
+  const slotsOf = (index: number): number[] => {
+    const list: number[] = [];
+    if (!slots) return list;
+    for (let k = index * SLOTS, end = k + SLOTS; k < end; k++) list.push(slots[k]);
+    return list;
+  };
   const list: DigestStore[] = [];
   for (let i = 0; i < stores; i++) {
     const caisses: DigestTill[] = [];

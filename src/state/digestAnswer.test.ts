@@ -8,9 +8,14 @@ import { digestAnswer } from './digestAnswer';
 
 const KEEP = { slots: true, lines: true };
 const asked = { jour: '2026-03-10', codeechange: 'PORT', name: 'Société Test' };
-const bytesOf = (body: unknown) => new TextEncoder().encode(JSON.stringify(body)).buffer as ArrayBuffer;
+/** An answer in two pieces, cut inside a character (as a network may cut it). */
+function piecesOf(body: unknown): Uint8Array[] {
+  const bytes = new TextEncoder().encode(JSON.stringify(body));
+  const cut = bytes.findIndex((b) => b >= 0x80) + 1 || bytes.length;
+  return [bytes.slice(0, cut), bytes.slice(cut)];
+}
 const answer = (payload: unknown, erreur: unknown = 0, message = '') =>
-  bytesOf(envelope({ stats: JSON.stringify(payload) }, erreur, message));
+  piecesOf(envelope({ stats: JSON.stringify(payload) }, erreur, message));
 
 const wire = stats([
   day('2026-03-10', [
@@ -31,29 +36,36 @@ const wire = stats([
 ]);
 
 describe('a day read and digested away from the main thread', () => {
-  it('is the day digested with the dossier’s own dictionary once adopted, and grows it alike', () => {
-    // The dossier already knows some of the texts, with ids of its own.
-    const known = () => {
-      const dict = new Dictionary();
-      dict.text('Caisse 9');
-      dict.article('A1', 'Pain');
-      dict.text('Ailleurs');
-      return dict;
-    };
-    const here = known();
-    const direct = digestDay(decodeStats(JSON.stringify(wire)).jours[0], here, true, true);
-    const read = digestAnswer(answer(wire), asked, KEEP);
-    expect(read.ok).toBe(true);
-    if (!read.ok) return;
-    const there = known();
-    expect(adoptDigest(read.value.digest, read.value.dictionary, there)).toEqual(direct);
-    expect(there.save()).toEqual(here.save());
-  });
+  it.each([
+    ['a few texts', 0],
+    ['more texts than 16-bit article ids allow', 140_000],
+  ])(
+    'is the day digested with the dossier’s own dictionary once adopted (%s known), and grows it alike',
+    (_, many) => {
+      // The dossier already knows some of the texts, with ids of its own.
+      const known = () => {
+        const dict = new Dictionary();
+        dict.text('Caisse 9');
+        dict.article('A1', 'Pain');
+        for (let i = 0; i < many; i++) dict.text(`t${i}`);
+        dict.text('Ailleurs');
+        return dict;
+      };
+      const here = known();
+      const direct = digestDay(decodeStats(JSON.stringify(wire)).jours[0], here, true, true);
+      const read = digestAnswer(answer(wire), asked, KEEP);
+      expect(read.ok).toBe(true);
+      if (!read.ok) return;
+      const there = known();
+      expect(adoptDigest(read.value.digest, read.value.dictionary, there)).toEqual(direct);
+      expect(there.save()).toEqual(here.save());
+    },
+  );
 
   it.each([
     ['another day', answer(stats([day('2026-03-09', [depot()])])), failed('unreadable')],
     ['another dossier', answer(stats([day('2026-03-10', [depot()])], 'Autre SARL')), failed('unreadable')],
-    ['not JSON', new TextEncoder().encode('<html>').buffer as ArrayBuffer, failed('unreadable')],
+    ['not JSON', [new TextEncoder().encode('<html>')], failed('unreadable')],
     ['refused', answer({}, 3, 'Licence inconnue'), failed('refused', { message: 'Licence inconnue' })],
     ['refused without words', answer({}, 3), failed('unreadable')],
     [
@@ -61,7 +73,7 @@ describe('a day read and digested away from the main thread', () => {
       answer({ ...stats([day('2026-03-10', [])]), premier_jour: '2025-01-06' }),
       failed('no-data', { day: '2026-03-10', firstDay: '2025-01-06' }),
     ],
-  ])('is checked as a read answer is: %s', (_, bytes, expected) => {
-    expect(digestAnswer(bytes, asked, KEEP)).toEqual(expected);
+  ])('is checked as a read answer is: %s', (_, pieces, expected) => {
+    expect(digestAnswer(pieces, asked, KEEP)).toEqual(expected);
   });
 });

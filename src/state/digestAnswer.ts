@@ -1,11 +1,8 @@
-// A day fetched, read and digested in one step, wherever it runs: in the digest worker for a big
+// A day's answer read and digested in one step, wherever it runs: in the digest worker for a big
 // chain's day, on the main thread where no worker can start.
 import type { Asked } from '../client/askedFor';
-import { failureOf, fetchBody } from '../client/fetchBody';
 import { failed, type Outcome, ok } from '../client/outcome';
-import type { DayRequest } from '../client/StatsClient';
-import { readStatsBytes } from '../client/statsAnswer';
-import { trace } from '../lib/trace';
+import { readStatsText } from '../client/statsAnswer';
 import { type DayDigest, Dictionary, digestDay, type SavedDictionary } from '../periods/digest';
 
 /** What of a day is kept: its half-hours (a day compared at a time of day), its article lines. */
@@ -21,8 +18,21 @@ export interface DigestedAnswer {
   firstDay?: string;
 }
 
-export function digestAnswer(bytes: ArrayBuffer, asked: Asked, keep: DigestKeep): Outcome<DigestedAnswer> {
-  const stats = readStatsBytes(bytes, asked);
+/** The answer's text from the pieces it came in (UTF-8, a character may straddle two). */
+function textOf(chunks: readonly Uint8Array[]): string {
+  const decoder = new TextDecoder();
+  let text = '';
+  for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
+  return text + decoder.decode();
+}
+
+/** An answer read, checked against what was asked (that day, that dossier), and digested. */
+export function digestAnswer(
+  chunks: readonly Uint8Array[],
+  asked: Asked,
+  keep: DigestKeep,
+): Outcome<DigestedAnswer> {
+  const stats = readStatsText(textOf(chunks), asked);
   if (!stats.ok) return stats;
   const jour = stats.value.jours[0];
   if (!jour) return failed('no-data', { day: asked.jour });
@@ -32,26 +42,16 @@ export function digestAnswer(bytes: ArrayBuffer, asked: Asked, keep: DigestKeep)
   return ok({ digest, dictionary: dictionary.save(), ...(firstDay === undefined ? {} : { firstDay }) });
 }
 
-/** A day's request sent, its answer read, checked against what was asked, and digested. */
-export async function fetchDigest(
-  fetchFn: typeof fetch,
-  request: DayRequest,
-  keep: DigestKeep,
-): Promise<Outcome<DigestedAnswer>> {
-  let bytes: ArrayBuffer;
-  try {
-    bytes = await fetchBody(fetchFn, request.url, request, (response) => response.arrayBuffer());
-  } catch (e) {
-    trace('statistics request failed');
-    return failed(failureOf(e));
-  }
-  return digestAnswer(bytes, request.asked, keep);
+/** The buffers of these views, each once: handed over to the other thread rather than copied. */
+export function buffersOf(views: readonly (ArrayBufferView | undefined)[]): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>();
+  for (const view of views) if (view && view.buffer instanceof ArrayBuffer) buffers.add(view.buffer);
+  return [...buffers];
 }
 
-/** The buffers of a digested answer, handed over to the main thread rather than copied. */
-export function buffersOf(answer: DigestedAnswer): ArrayBuffer[] {
-  const { digest, dictionary } = answer;
-  const views: (ArrayBufferView | undefined)[] = [
+/** The buffers of a digested answer. */
+export function answerBuffers({ digest, dictionary }: DigestedAnswer): ArrayBuffer[] {
+  return buffersOf([
     digest.storeText,
     digest.storeNum,
     digest.tillStart,
@@ -63,8 +63,5 @@ export function buffersOf(answer: DigestedAnswer): ArrayBuffer[] {
     digest.lines?.lineQty,
     digest.lines?.lineTurnover,
     dictionary.articles,
-  ];
-  const buffers = new Set<ArrayBuffer>();
-  for (const view of views) if (view && view.buffer instanceof ArrayBuffer) buffers.add(view.buffer);
-  return [...buffers];
+  ]);
 }

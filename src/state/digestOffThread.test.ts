@@ -1,35 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failed } from '../client/outcome';
-import type { DayRequest } from '../client/StatsClient';
+import type { DayBytes } from '../client/StatsClient';
 import { envelope } from '../test-support/factories';
+import { digestAnswer } from './digestAnswer';
 import type { DigestJob, DigestReply } from './digestOffThread';
 
 const KEEP = { slots: false, lines: false };
-const request: DayRequest = {
-  asked: { jour: '2026-03-10', codeechange: 'PORT' },
-  url: 'https://stats.test/day',
-  timeoutMs: 5000,
-  bodyTimeoutMs: 60_000,
-};
-const answer = JSON.stringify(
+const asked = { jour: '2026-03-10', codeechange: 'PORT' };
+const body = JSON.stringify(
   envelope({
     stats: JSON.stringify({ jours: [{ date: '2026-03-10', depots: [{ code: '1', caisses: [] }] }] }),
   }),
 );
+const answer = (): DayBytes => ({ asked, chunks: [new TextEncoder().encode(body)], loadedAt: new Date() });
 
-/** A worker that does what each test says, and what it was sent. */
+/** A worker run by the test: what it was sent (as it would cross over), and what it says. */
 class FakeWorker {
-  static last: FakeWorker;
+  static made: FakeWorker[] = [];
   readonly sent: DigestJob[] = [];
   onmessage: ((e: { data: DigestReply }) => void) | null = null;
   onerror: ((e: { preventDefault(): void }) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   terminated = false;
   constructor() {
-    FakeWorker.last = this;
+    FakeWorker.made.push(this);
   }
-  postMessage(job: DigestJob) {
-    this.sent.push(job);
+  postMessage(job: DigestJob, transfer: Transferable[]) {
+    this.sent.push(structuredClone(job, { transfer }));
   }
   terminate() {
     this.terminated = true;
@@ -37,22 +34,21 @@ class FakeWorker {
   reply(data: DigestReply) {
     this.onmessage?.({ data });
   }
+  /** Does what the real one does with the last job. */
+  work() {
+    const job = this.sent.at(-1) as DigestJob;
+    this.reply({ id: job.id, outcome: digestAnswer(job.chunks, job.asked, job.keep) });
+  }
   crash() {
     this.onerror?.({ preventDefault: () => {} });
   }
 }
-
-let fetched: string[];
+const last = () => FakeWorker.made.at(-1) as FakeWorker;
 
 beforeEach(() => {
   vi.resetModules();
-  vi.useFakeTimers();
-  fetched = [];
+  FakeWorker.made = [];
   vi.stubGlobal('Worker', FakeWorker);
-  vi.stubGlobal('fetch', async (url: string) => {
-    fetched.push(url);
-    return new Response(answer);
-  });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -60,46 +56,51 @@ afterEach(() => {
 });
 
 const load = async () => (await import('./digestOffThread')).digestOffThread;
-const settled = () => vi.advanceTimersByTimeAsync(0);
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('a big day handed to the digest worker', () => {
-  it('is read on the main thread when the worker cannot start, and the request is sent once', async () => {
+  it('is read there, handed over rather than copied, and the worker goes once it has nothing left', async () => {
     const digestOffThread = await load();
-    const first = digestOffThread(request, KEEP);
-    FakeWorker.last.crash();
-    expect((await first).ok).toBe(true);
-    expect((await digestOffThread(request, KEEP)).ok).toBe(true);
-    expect(fetched).toEqual([request.url, request.url]);
-    expect(FakeWorker.last.sent).toEqual([]);
+    const day = answer();
+    const read = digestOffThread(day, KEEP);
+    last().reply('ready');
+    await settled();
+    expect(day.chunks[0].byteLength).toBe(0);
+    last().work();
+    expect(await read).toEqual(digestAnswer(answer().chunks, asked, KEEP));
+    expect(last().terminated).toBe(true);
+    // The next day starts a worker of its own.
+    const next = digestOffThread(answer(), KEEP);
+    expect(FakeWorker.made).toHaveLength(2);
+    last().reply('ready');
+    await settled();
+    last().work();
+    expect((await next).ok).toBe(true);
   });
 
-  it('is given up past its bounds on the app’s clock, and the worker told to stop', async () => {
+  it.each([
+    ['fails to start', () => last().crash()],
+    ['never says it runs', () => vi.advanceTimersByTime(5000)],
+  ])('is read on the main thread when the worker %s, and so are the next days', async (_, fault) => {
+    vi.useFakeTimers();
     const digestOffThread = await load();
-    const silent = digestOffThread(request, KEEP);
-    FakeWorker.last.reply('ready');
-    await settled();
-    const slow = digestOffThread(request, KEEP);
-    await settled();
-    const [a, b] = FakeWorker.last.sent.map((job) => ('id' in job ? job.id : -1));
-    FakeWorker.last.reply({ id: b, phase: 'body' });
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(await silent).toEqual(failed('timeout'));
-    await vi.advanceTimersByTimeAsync(55_000);
-    expect(await slow).toEqual(failed('slow'));
-    expect(FakeWorker.last.sent.slice(2)).toEqual([{ stop: a }, { stop: b }]);
-    expect(fetched).toEqual([]);
+    const read = digestOffThread(answer(), KEEP);
+    fault();
+    expect((await read).ok).toBe(true);
+    expect((await digestOffThread(answer(), KEEP)).ok).toBe(true);
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(last().sent).toEqual([]);
   });
 
-  it('fails the days it held when the worker is lost, and reads the next ones on the main thread', async () => {
+  it('fails the day it held when the worker is lost, and reads the next ones on the main thread', async () => {
     const digestOffThread = await load();
-    const held = digestOffThread(request, KEEP);
-    FakeWorker.last.reply('ready');
+    const held = digestOffThread(answer(), KEEP);
+    last().reply('ready');
     await settled();
-    const lost = FakeWorker.last;
-    lost.crash();
+    last().crash();
     expect(await held).toEqual(failed('unreadable'));
-    expect(lost.terminated).toBe(true);
-    expect((await digestOffThread(request, KEEP)).ok).toBe(true);
-    expect(fetched).toEqual([request.url]);
+    expect(last().terminated).toBe(true);
+    expect((await digestOffThread(answer(), KEEP)).ok).toBe(true);
+    expect(FakeWorker.made).toHaveLength(1);
   });
 });

@@ -1,131 +1,110 @@
-// Where a big day is fetched and digested: in a worker when one starts, else on the main thread.
-// A request goes to the worker only once it said it runs, so that a worker that cannot start (an
-// old web view, a refused script) leaves it to the main thread. The request's bounds are kept
-// here, on the app's own clock, and the worker told to stop when one is past.
+// Where a big day's answer is read and digested: in a worker when one starts, else on the main
+// thread. The answer goes to the worker only once it said it runs, so that a worker that cannot
+// start (an old web view, a refused script) leaves it to the main thread. The worker goes once
+// it has nothing left to do: an 18 MB answer's memory does not stay with it.
 import type { Asked } from '../client/askedFor';
 import { failed, type Outcome } from '../client/outcome';
-import type { DayRequest } from '../client/StatsClient';
-import { type DigestedAnswer, type DigestKeep, fetchDigest } from './digestAnswer';
+import type { DayBytes } from '../client/StatsClient';
+import { buffersOf, type DigestedAnswer, type DigestKeep, digestAnswer } from './digestAnswer';
 
-export type DigestJob =
-  | { id: number; url: string; asked: Asked; keep: DigestKeep }
-  /** The bound of the job is past: its fetch stops. */
-  | { stop: number };
-
-export type DigestReply =
-  | 'ready'
-  /** The answer started: its body's own bound begins. */
-  | { id: number; phase: 'body' }
-  /** The body is in: the rest is the worker's reading, bound by nothing but itself. */
-  | { id: number; phase: 'read' }
-  | { id: number; outcome: Outcome<DigestedAnswer> };
+export interface DigestJob {
+  id: number;
+  chunks: Uint8Array[];
+  asked: Asked;
+  keep: DigestKeep;
+}
+export type DigestReply = 'ready' | { id: number; outcome: Outcome<DigestedAnswer> };
 
 /** How long a worker may take to start before the main thread does the work. */
 const START_MS = 5000;
 
-interface Job {
-  /** The answer started (body) or its body came in (read). */
-  phase(phase: 'body' | 'read'): void;
-  finish(outcome: Outcome<DigestedAnswer>): void;
-}
-
 class DigestWorker {
-  private readonly jobs = new Map<number, Job>();
+  private readonly jobs = new Map<number, (outcome: Outcome<DigestedAnswer>) => void>();
   private next = 1;
+  private resolveStarted: (started: boolean) => void = () => {};
   /** Resolves true once the worker runs, false when it cannot start or stopped working. */
-  readonly started: Promise<boolean>;
+  readonly started = new Promise<boolean>((resolve) => {
+    this.resolveStarted = resolve;
+  });
+  private gone = false;
 
-  constructor(private readonly worker: Worker) {
-    this.started = new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        resolve(false);
-        this.fail();
-      }, START_MS);
-      worker.onmessage = (e: MessageEvent<DigestReply>) => {
-        const reply = e.data;
-        if (reply === 'ready') {
-          clearTimeout(timer);
-          resolve(true);
-        } else if ('phase' in reply) this.jobs.get(reply.id)?.phase(reply.phase);
-        else this.jobs.get(reply.id)?.finish(reply.outcome);
-      };
-      worker.onerror = (e) => {
-        e.preventDefault();
+  constructor(
+    private readonly worker: Worker,
+    private readonly onGone: (broken: boolean) => void,
+  ) {
+    const timer = setTimeout(() => this.end(true), START_MS);
+    worker.onmessage = (e: MessageEvent<DigestReply>) => {
+      const reply = e.data;
+      if (reply === 'ready') {
         clearTimeout(timer);
-        resolve(false);
-        this.fail();
-      };
-      worker.onmessageerror = () => this.fail();
-    });
+        this.resolveStarted(true);
+        return;
+      }
+      this.jobs.get(reply.id)?.(reply.outcome);
+      this.jobs.delete(reply.id);
+      if (this.jobs.size === 0) this.end(false);
+    };
+    worker.onerror = (e) => {
+      e.preventDefault();
+      clearTimeout(timer);
+      this.end(true);
+    };
+    worker.onmessageerror = () => this.end(true);
   }
 
-  run(request: DayRequest, keep: DigestKeep): Promise<Outcome<DigestedAnswer>> {
+  /** The answer handed over; null when this worker went meanwhile (another one is needed). */
+  run(answer: DayBytes, keep: DigestKeep): Promise<Outcome<DigestedAnswer>> | null {
+    if (this.gone) return null;
     const id = this.next++;
     return new Promise((resolve) => {
-      let inBody = false;
-      const expire = () => {
-        this.post({ stop: id });
-        job.finish(failed(inBody ? 'slow' : 'timeout'));
-      };
-      let timer = setTimeout(expire, request.timeoutMs);
-      const job: Job = {
-        phase: (phase) => {
-          clearTimeout(timer);
-          if (phase === 'read') return;
-          inBody = true;
-          timer = setTimeout(expire, request.bodyTimeoutMs ?? request.timeoutMs);
-        },
-        finish: (outcome) => {
-          clearTimeout(timer);
-          this.jobs.delete(id);
-          resolve(outcome);
-        },
-      };
-      this.jobs.set(id, job);
-      // The request's address, what to check and what to keep: nothing else crosses over.
-      this.post({ id, url: request.url, asked: { ...request.asked }, keep: { ...keep } });
+      this.jobs.set(id, resolve);
+      const job: DigestJob = { id, chunks: answer.chunks, asked: { ...answer.asked }, keep: { ...keep } };
+      this.worker.postMessage(job, buffersOf(answer.chunks));
     });
   }
 
-  private post(job: DigestJob): void {
-    this.worker.postMessage(job);
-  }
-
-  /** The jobs handed over are lost with the worker: they fail, and the worker is not used again. */
-  private fail(): void {
-    broken = true;
-    for (const job of [...this.jobs.values()]) job.finish(failed('unreadable'));
+  /**
+   * The worker goes: its work done, or lost (it cannot start, or stopped working) with the
+   * answers handed over, which then fail: they are not asked twice.
+   */
+  private end(broken: boolean): void {
+    if (this.gone) return;
+    this.gone = true;
+    this.resolveStarted(false);
+    for (const resolve of this.jobs.values()) resolve(failed('unreadable'));
+    this.jobs.clear();
     this.worker.terminate();
+    this.onGone(broken);
   }
 }
 
-let shared: DigestWorker | null = null;
+let current: DigestWorker | null = null;
 let broken = false;
 
 function digestWorker(): DigestWorker | null {
   if (broken || typeof Worker === 'undefined') return null;
-  if (!shared) {
+  if (!current) {
     try {
-      shared = new DigestWorker(
-        new Worker(new URL('./digestWorker.ts', import.meta.url), { type: 'module' }),
-      );
+      const worker = new Worker(new URL('./digestWorker.ts', import.meta.url), { type: 'module' });
+      const made: DigestWorker = new DigestWorker(worker, (lost) => {
+        if (current === made) current = null;
+        if (lost) broken = true;
+      });
+      current = made;
     } catch {
       broken = true;
       return null;
     }
   }
-  return shared;
+  return current;
 }
 
-/**
- * A day fetched, read, checked against what was asked and digested, off the main thread if it
- * can. A worker lost with the request in it fails it (unreadable): the request is not sent twice.
- */
-export async function digestOffThread(
-  request: DayRequest,
-  keep: DigestKeep,
-): Promise<Outcome<DigestedAnswer>> {
-  const worker = digestWorker();
-  if (worker && (await worker.started) && !broken) return worker.run(request, keep);
-  return fetchDigest((input, init) => fetch(input, init), request, keep);
+/** A day's answer read, checked against what was asked and digested, off the main thread if it can. */
+export async function digestOffThread(answer: DayBytes, keep: DigestKeep): Promise<Outcome<DigestedAnswer>> {
+  for (;;) {
+    const worker = digestWorker();
+    if (!worker || !(await worker.started)) return digestAnswer(answer.chunks, answer.asked, keep);
+    const running = worker.run(answer, keep);
+    if (running) return running;
+  }
 }

@@ -1,9 +1,8 @@
-// The digest worker: fetches, reads and digests big days away from the main thread, where taps
-// and frames would otherwise wait for seconds behind an 18 MB answer. The main thread keeps the
-// requests' bounds and says when one is past. It keeps nothing between two jobs.
+// The digest worker: reads and digests big days' answers away from the main thread, where taps
+// and frames would otherwise wait for seconds behind an 18 MB answer. It keeps nothing between
+// two jobs.
 import { failed, type Outcome } from '../client/outcome';
-import { trace } from '../lib/trace';
-import { buffersOf, type DigestedAnswer, digestAnswer } from './digestAnswer';
+import { answerBuffers, type DigestedAnswer, digestAnswer } from './digestAnswer';
 import type { DigestJob, DigestReply } from './digestOffThread';
 
 const scope = self as unknown as {
@@ -11,43 +10,19 @@ const scope = self as unknown as {
   postMessage(message: DigestReply, transfer?: Transferable[]): void;
 };
 
-const running = new Map<number, AbortController>();
-
-scope.onmessage = async (e) => {
-  const job = e.data;
-  if ('stop' in job) {
-    running.get(job.stop)?.abort();
-    return;
-  }
-  const { id, url, asked, keep } = job;
-  const controller = new AbortController();
-  running.set(id, controller);
-  let bytes: ArrayBuffer;
-  try {
-    const response = await fetch(url, {
-      method: 'GET',
-      cache: 'no-store',
-      credentials: 'omit',
-      signal: controller.signal,
-    });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    scope.postMessage({ id, phase: 'body' });
-    bytes = await response.arrayBuffer();
-    scope.postMessage({ id, phase: 'read' });
-  } catch {
-    // Stopped past its bound, the main thread told it already; else the network failed.
-    trace('statistics request failed');
-    if (!controller.signal.aborted) scope.postMessage({ id, outcome: failed('unreachable') });
-    return;
-  } finally {
-    running.delete(id);
-  }
+scope.onmessage = (e) => {
+  const { id, chunks, asked, keep } = e.data;
   let outcome: Outcome<DigestedAnswer>;
   try {
-    outcome = digestAnswer(bytes, asked, keep);
+    outcome = digestAnswer(chunks, asked, keep);
   } catch {
     outcome = failed('unreadable');
   }
-  scope.postMessage({ id, outcome }, outcome.ok ? buffersOf(outcome.value) : []);
+  try {
+    scope.postMessage({ id, outcome }, outcome.ok ? answerBuffers(outcome.value) : []);
+  } catch {
+    // Whatever could not be handed over, the main thread must hear of the job.
+    scope.postMessage({ id, outcome: failed('unreadable') });
+  }
 };
 scope.postMessage('ready');

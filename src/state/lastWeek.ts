@@ -1,17 +1,26 @@
 // Last week's day for a day's comparison and its dashed line, from the days kept on the phone.
 import type { Outcome } from '../client/outcome';
 import { failed, ok } from '../client/outcome';
-import type { DayLoad, DayRequest } from '../client/StatsClient';
-import { adoptDigest, type DigestStore, digestDay, digestRecords, emptyDigest } from '../periods/digest';
+import type { DayBytes, DayLoad } from '../client/StatsClient';
+import { nextTask } from '../lib/frames';
+import {
+  adoptDigest,
+  type DayDigest,
+  type DigestStore,
+  digestDay,
+  digestRecords,
+  emptyDigest,
+} from '../periods/digest';
 import { addDays } from '../protocol/days';
 import type { DayCache } from './dayCache';
 import type { DigestKeep } from './digestAnswer';
+import { digestOffThread } from './digestOffThread';
 
 /**
- * Last week's day as asked: read already, or a request to send, then fetched, read and digested
- * off the main thread (a big chain's day takes seconds to read on a phone).
+ * Last week's day as asked: read already, or the answer as it came, then read and digested off
+ * the main thread (a big chain's day takes seconds to read on a phone).
  */
-export type AskLastWeek = (day: string) => Promise<Outcome<DayLoad> | Outcome<DayRequest>>;
+export type AskLastWeek = (day: string) => Promise<Outcome<DayLoad> | Outcome<DayBytes>>;
 
 export interface LastWeek {
   day: string;
@@ -40,16 +49,15 @@ export async function lastWeek(
   if (kept && kept.storeText.length === 0) return failed('no-data', { day: lastWeekDay });
   if (kept) return ok({ day: lastWeekDay, records: digestRecords(kept, dict) });
   const asked = await ask(lastWeekDay);
-  let outcome: Outcome<{ digest: ReturnType<typeof digestDay>; firstDay?: string; loadedAt: Date }>;
+  let outcome: Outcome<{ digest: DayDigest; firstDay?: string; loadedAt: Date }>;
   if (!asked.ok) outcome = asked;
-  else if ('url' in asked.value) {
-    const { digestOffThread } = await import('./digestOffThread');
+  else if ('chunks' in asked.value) {
     const read = await digestOffThread(asked.value, KEEP);
     outcome = read.ok
       ? ok({
           digest: adoptDigest(read.value.digest, read.value.dictionary, dict),
           firstDay: read.value.firstDay,
-          loadedAt: now,
+          loadedAt: asked.value.loadedAt,
         })
       : read;
   } else {
@@ -61,12 +69,19 @@ export async function lastWeek(
     });
   }
   if (!outcome.ok) {
-    // Nothing sold that day is a day kept too: it is not asked again.
-    if (outcome.failure.kind === 'no-data') await cache.put(dossier, emptyDigest(lastWeekDay, dict), now);
+    // Nothing sold that day is a day kept too: it is not asked again. An empty answer for another
+    // day says nothing of this one.
+    const { kind, day: answered } = outcome.failure;
+    if (kind === 'no-data' && answered === lastWeekDay)
+      await cache.put(dossier, emptyDigest(lastWeekDay, dict), now);
     return outcome;
   }
   const { digest, firstDay, loadedAt } = outcome.value;
+  // A big chain's day is kept, then made records, each in tasks of its own: a tap between them
+  // is answered at once.
+  await nextTask();
   await cache.put(dossier, digest, loadedAt);
+  await nextTask();
   const records = digestRecords(digest, dict);
   return ok(firstDay === undefined ? { day: lastWeekDay, records } : { day: lastWeekDay, records, firstDay });
 }

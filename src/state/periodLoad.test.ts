@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { failed, ok } from '../client/outcome';
+import type { DayLoad } from '../client/StatsClient';
 import { slotMoment, turnoverUpTo } from '../modules/summary/comparison';
 import { computeResume } from '../modules/summary/figures';
 import { daysOf, periodOf } from '../periods/calendar';
@@ -54,25 +55,18 @@ function service(failing: Record<string, number> = {}) {
 }
 
 /**
- * Last week's ask of the demo dossier: read on the main thread, or handed over as a request to
- * fetch and read away from it (here, without a worker, on the main thread all the same).
+ * Last week's ask of the demo dossier: read on the main thread, or handed over as the answer came,
+ * to be read away from it (here, without a worker, on the main thread all the same).
  */
 function lastWeekOf(net: ReturnType<typeof service>, as: 'read' | 'unread' = 'read'): AskLastWeek {
   return async (day) => {
     const read = await net.ask(day, undefined, false);
     if (as === 'read' || !read.ok) return read;
-    const url = `https://stats.test/api?day=${day}`;
-    answers.set(url, JSON.stringify(envelope({ stats: JSON.stringify(read.value.stats) })));
-    return ok({ asked: { jour: day, codeechange: 'PORT' }, url, timeoutMs: 5000 });
+    const body = JSON.stringify(envelope({ stats: JSON.stringify(read.value.stats) }));
+    const chunks = [new TextEncoder().encode(body)];
+    return ok({ asked: { jour: day, codeechange: 'PORT' }, chunks, loadedAt: read.value.loadedAt });
   };
 }
-
-/** What the service answers to the requests handed over unsent, by address. */
-const answers = new Map<string, string>();
-vi.stubGlobal('fetch', async (url: string) => {
-  const body = answers.get(url);
-  return body === undefined ? new Response('', { status: 404 }) : new Response(body);
-});
 
 const sumOf = (days: string[]) =>
   days
@@ -169,4 +163,16 @@ describe('a period loaded from kept and asked days', () => {
       expect(net.asked).toEqual([addDays(TODAY, -7), '2025-03-09']);
     },
   );
+
+  it('keeps no empty day for last week from an empty answer for another day', async () => {
+    const cache = await DayCache.open('SOLO', NOW, { factory: new IDBFactory() });
+    const asked: string[] = [];
+    const ask: AskLastWeek = async (day) => {
+      asked.push(day);
+      return failed<DayLoad>('no-data', { day: '2025-02-26' });
+    };
+    await lastWeek(cache, 'PORT', TODAY, NOW, ask);
+    await lastWeek(cache, 'PORT', TODAY, NOW, ask);
+    expect(asked).toEqual([addDays(TODAY, -7), addDays(TODAY, -7)]);
+  });
 });
