@@ -1,9 +1,10 @@
 // Where a sorted list's entries stand in the document. A long list holds them in blocks of a few
 // dozen, each skipped by style, layout, paint and hit testing while out of sight: the browser then
 // walks fifty blocks instead of a thousand entries at every tap, frame and keystroke. A new order
-// of the same entries is put at once in the blocks the browser draws (those in sight and half a
-// screen around), and in the others right after the frame, a few blocks per task: a sort then
-// costs the frame the few dozen entries in sight, not the thousand.
+// of the same entries is put at once in the blocks on screen, and in the others right after the
+// frame, a few blocks per task: a sort then costs the frame the entries in sight, not the
+// thousand. The blocks the browser keeps drawn half a screen around keep their old entries for
+// that frame, out of sight.
 import { h } from '../lib/dom';
 import { afterFrame } from '../lib/frames';
 
@@ -21,6 +22,9 @@ export const BLOCKS_PER_STEP = 8;
 function drawn(top: number, bottom: number, height: number): boolean {
   return bottom >= -height / 2 && top <= height * 1.5;
 }
+
+/** Whether a box from `top` to `bottom` (viewport pixels) stands on screen. */
+const onScreen = (top: number, bottom: number, height: number): boolean => bottom >= 0 && top <= height;
 
 /** The viewport's height; 0 without a layout (then every block counts as drawn). */
 const viewportHeight = (): number => (typeof window === 'undefined' ? 0 : window.innerHeight);
@@ -210,7 +214,7 @@ export class ListBlocks {
     });
   }
 
-  /** The blocks the browser draws now; without a layout, all of them. */
+  /** The blocks on screen now; without a layout, all of them. */
   private inSight(): number[] {
     const height = viewportHeight();
     const all = this.blocks.map((_, b) => b);
@@ -219,7 +223,7 @@ export class ListBlocks {
       const block = this.blocks[b];
       if (block.hidden) return false;
       const rect = block.getBoundingClientRect();
-      return drawn(rect.top, rect.bottom, height);
+      return onScreen(rect.top, rect.bottom, height);
     });
   }
 

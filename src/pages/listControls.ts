@@ -106,12 +106,17 @@ export class ListControls {
     if (!sortable) return;
     this.applySort();
     // The other orders are ready before the owner asks for them: a tap then only moves entries.
+    // One order per idle moment, so that a tap meanwhile waits for one sort at most.
     const prepared = this.prepared;
-    if (typeof requestIdleCallback === 'function')
+    const prepare = (next: number) => {
+      if (next >= LIST_SORTS.length || typeof requestIdleCallback !== 'function') return;
       requestIdleCallback(() => {
         if (prepared !== this.prepared) return;
-        for (const { sort } of LIST_SORTS) sortedIndices(prepared, sort);
+        sortedIndices(prepared, LIST_SORTS[next].sort);
+        prepare(next + 1);
       });
+    };
+    prepare(0);
   }
 
   private chooseSort(sort: ListSort): void {

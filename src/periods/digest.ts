@@ -25,11 +25,20 @@ export class Dictionary {
   private readonly articleIds = new Map<string, number>();
 
   constructor(saved?: SavedDictionary) {
-    this.texts = saved ? [...saved.texts] : [];
-    this.articles = saved ? Array.from(saved.articles) : [];
-    this.texts.forEach((t, i) => {
-      this.textIds.set(t, i);
-    });
+    this.texts = [];
+    this.articles = [];
+    if (saved) this.fill(saved);
+  }
+
+  /** An empty dictionary made the saved one at once (its ids kept), without a text at a time. */
+  fill(saved: SavedDictionary): void {
+    if (this.size > 0) throw new Error('only an empty dictionary is filled');
+    // One by one: a big chain's tens of thousands of texts are too many arguments for a call.
+    for (const text of saved.texts) {
+      this.textIds.set(text, this.texts.length);
+      this.texts.push(text);
+    }
+    for (const id of saved.articles) this.articles.push(id);
     for (let i = 0; i < this.articles.length; i += 2)
       this.articleIds.set(`${this.articles[i]} ${this.articles[i + 1]}`, i / 2);
   }
@@ -206,6 +215,11 @@ export function digestDay(
  * had been digested with it.
  */
 export function adoptDigest(d: DayDigest, own: SavedDictionary, dict: Dictionary): DayDigest {
+  // A dossier's first day: its dictionary is the digest's own, ids and all.
+  if (dict.size === 0) {
+    dict.fill(own);
+    return d;
+  }
   const textIds = own.texts.map((t) => dict.text(t));
   const articleIds: number[] = [];
   for (let i = 0; i < own.articles.length; i += 2)

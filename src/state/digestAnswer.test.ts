@@ -37,6 +37,7 @@ const wire = stats([
 
 describe('a day read and digested away from the main thread', () => {
   it.each([
+    ['no text yet', null],
     ['a few texts', 0],
     ['more texts than 16-bit article ids allow', 140_000],
   ])(
@@ -45,6 +46,7 @@ describe('a day read and digested away from the main thread', () => {
       // The dossier already knows some of the texts, with ids of its own.
       const known = () => {
         const dict = new Dictionary();
+        if (many === null) return dict;
         dict.text('Caisse 9');
         dict.article('A1', 'Pain');
         for (let i = 0; i < many; i++) dict.text(`t${i}`);
