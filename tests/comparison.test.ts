@@ -223,6 +223,39 @@ test('a failed or slow comparison never holds the figures nor opens a dialog; th
   await expect(seenText(page)).toHaveText('▲ 20 % vs mer. 11 mars');
 });
 
+test('a big chain’s last week is read off the main thread and compared alike; a small shop’s starts no worker', async ({
+  page,
+}) => {
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  const small = await account({
+    statsByDay: {
+      [code]: {
+        [TODAY]: oneTill(TODAY, { '10:00': 120 }),
+        [LAST_WEEK]: oneTill(LAST_WEEK, { '10:00': 100 }),
+      },
+    },
+  });
+  await login(page, small.licence, small.password);
+  await expect(seenText(page)).toHaveText('▲ 20 % vs mer. 11 mars');
+  expect(workers).toEqual([]);
+
+  // Last week's answer weighs megabytes: Alpha and three thousand stores that sold nothing.
+  const quiet = Array.from({ length: 3000 }, (_, i) =>
+    depot({ code: `Q${i}`, raisonSociale: `Magasin calme ${i}`, caisses: [caisse({ libelle: `Q${i}-1` })] }),
+  );
+  const lastWeek = oneTill(LAST_WEEK, { '10:00': 100 });
+  lastWeek.jours[0].depots.push(...quiet);
+  const big = await account({
+    statsByDay: { [code]: { [TODAY]: oneTill(TODAY, { '10:00': 120 }), [LAST_WEEK]: lastWeek } },
+  });
+  await login(page, big.licence, big.password);
+  await expect(seenText(page)).toHaveText('▲ 20 % vs mer. 11 mars');
+  expect(workers).toHaveLength(1);
+  await entry(page, 'Alpha').click();
+  await expect(seenText(page)).toHaveText('▲ 20 % vs mer. 11 mars');
+});
+
 test('a past day compares whole days, each page with its own records', async ({ page }) => {
   const PAST = '2026-03-17';
   const PAST_LAST_WEEK = '2026-03-10';

@@ -55,7 +55,11 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const load = async () => (await import('./digestOffThread')).digestOffThread;
+/** The module afresh; every answer, however small, read in the worker unless `fromBytes` says. */
+const load = async (fromBytes = 0) => {
+  const { digestOffThread } = await import('./digestOffThread');
+  return (day: DayBytes, keep: typeof KEEP) => digestOffThread(day, keep, fromBytes);
+};
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('a big day handed to the digest worker', () => {
@@ -76,6 +80,12 @@ describe('a big day handed to the digest worker', () => {
     await settled();
     last().work();
     expect((await next).ok).toBe(true);
+  });
+
+  it('reads a small shop’s day on the main thread, without starting a worker', async () => {
+    const digestOffThread = await load(2 * body.length);
+    expect(await digestOffThread(answer(), KEEP)).toEqual(digestAnswer(answer().chunks, asked, KEEP));
+    expect(FakeWorker.made).toHaveLength(0);
   });
 
   it.each([

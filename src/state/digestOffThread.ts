@@ -99,8 +99,20 @@ function digestWorker(): DigestWorker | null {
   return current;
 }
 
+/**
+ * Answers from this size on are read in the worker: a big chain's day takes a phone seconds to
+ * read. A small shop's takes less than starting a worker, and its script need not be fetched.
+ */
+export const OFF_THREAD_BYTES = 1024 * 1024;
+
 /** A day's answer read, checked against what was asked and digested, off the main thread if it can. */
-export async function digestOffThread(answer: DayBytes, keep: DigestKeep): Promise<Outcome<DigestedAnswer>> {
+export async function digestOffThread(
+  answer: DayBytes,
+  keep: DigestKeep,
+  fromBytes = OFF_THREAD_BYTES,
+): Promise<Outcome<DigestedAnswer>> {
+  const size = answer.chunks.reduce((n, chunk) => n + chunk.byteLength, 0);
+  if (size < fromBytes) return digestAnswer(answer.chunks, answer.asked, keep);
   for (;;) {
     const worker = digestWorker();
     if (!worker || !(await worker.started)) return digestAnswer(answer.chunks, answer.asked, keep);
