@@ -8,12 +8,12 @@ import {
   requestKey,
   STATS_ACTION,
 } from '../protocol/envelope';
-import { type Dossier, decodeDossiers, PayloadError, type StatsPayload } from '../protocol/records';
+import { type Dossier, decodeDossiers, isObject, PayloadError, type StatsPayload } from '../protocol/records';
 import { settings as appSettings, type Settings } from '../settings';
 import type { Asked } from './askedFor';
 import { type Bounds, failureOf, fetchBody, readPieces, Unreadable } from './fetchBody';
 import { failed, type Outcome, ok } from './outcome';
-import { isObject, readStatsAnswer, refusal } from './statsAnswer';
+import { readStatsAnswer, refusal } from './statsAnswer';
 
 export const PROBE_TIMEOUT_MS = 5000;
 /** A silent service must not keep the login overlay up for ever. */

@@ -1,4 +1,5 @@
 // A GET to the service within its bounds, and the ways its body is read.
+import { nextTask } from '../lib/frames';
 import type { FailureKind } from './outcome';
 
 /** How long a request may take, and the caller's way to stop it. */
@@ -90,7 +91,7 @@ export async function readPieces(response: Response): Promise<Uint8Array[]> {
     if (done) return pieces;
     pieces.push(value);
     if (performance.now() - since > READ_SLICE_MS) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTask();
       since = performance.now();
     }
   }

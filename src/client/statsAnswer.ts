@@ -3,12 +3,9 @@
 // refuse the same answers.
 import { trace } from '../lib/trace';
 import { isSuccess, type ResultEnvelope, serviceMessage } from '../protocol/envelope';
-import { decodeStats, PayloadError, type StatsPayload } from '../protocol/records';
+import { decodeStats, isObject, PayloadError, type StatsPayload } from '../protocol/records';
 import { type Asked, mismatchOf } from './askedFor';
 import { failed, type Outcome, ok } from './outcome';
-
-export const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A refusal is told in the service's words; one without any cannot be told, so it is unreadable. */
 export function refusal<T>(envelope: ResultEnvelope): Outcome<T> {

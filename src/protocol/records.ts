@@ -104,7 +104,8 @@ export interface StatsPayload {
 
 export type StatRecord = Depot | Caisse;
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
+/** A JSON object: not null, not a list. */
+export const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
