@@ -227,7 +227,9 @@ test('a big chain’s last week is read off the main thread and compared alike; 
   page,
 }) => {
   const workers: string[] = [];
-  page.on('worker', (worker) => workers.push(worker.url()));
+  page.on('worker', (worker) => {
+    if (worker.url().includes('digestWorker')) workers.push(worker.url());
+  });
   const small = await account({
     statsByDay: {
       [code]: {

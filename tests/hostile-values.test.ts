@@ -26,16 +26,20 @@ async function box(locator: Locator): Promise<Box> {
 }
 
 /** How many canvas widths of pixels have exactly this colour ("rgb(r, g, b)"). */
-function inkRows(canvas: HTMLCanvasElement, colour: string): number {
+async function inkRows(canvas: HTMLCanvasElement, colour: string): Promise<number> {
   const [r, g, b] = (colour.match(/\d+/g) ?? []).map(Number);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return 0;
-  const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  // The chart may be drawn in a worker: its canvas is then read through a picture of it.
+  const picture = await createImageBitmap(canvas);
+  const copy = new OffscreenCanvas(picture.width, picture.height);
+  const ctx = copy.getContext('2d');
+  if (!ctx || picture.width === 0) return 0;
+  ctx.drawImage(picture, 0, 0);
+  const { data } = ctx.getImageData(0, 0, copy.width, copy.height);
   let n = 0;
   for (let i = 0; i < data.length; i += 4) {
     if (data[i] === r && data[i + 1] === g && data[i + 2] === b && data[i + 3] === 255) n += 1;
   }
-  return n / canvas.width;
+  return n / copy.width;
 }
 
 test.describe('amounts near the largest double', () => {

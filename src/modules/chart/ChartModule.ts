@@ -5,31 +5,23 @@ import { formatInteger } from '../../protocol/numbers';
 import type { StatRecord } from '../../protocol/records';
 import type { Module, ModuleContext } from '../contract';
 import { type Buckets, computeBuckets } from './buckets';
-
-type ChartDraw = typeof import('./draw');
-type DrawnChart = ReturnType<ChartDraw['drawChart']>;
-
-let chartLib: Promise<ChartDraw> | null = null;
+import { fillLegend } from './legend';
+import { type PaintedChart, paintChart, preloadChart } from './painter';
 
 const PRELOAD_DELAY_MS = 300;
+let preloading = false;
 
 /**
  * Fetches and compiles the chart library once the first page is drawn and the phone is idle:
  * out of the way of the first figures, ready before the chart's tab is tapped.
  */
 function preloadWhenIdle(): void {
-  if (chartLib) return;
+  if (preloading) return;
+  preloading = true;
   setTimeout(() => {
-    if (chartLib) return;
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void loadChartLibrary());
-    else void loadChartLibrary();
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadChart);
+    else preloadChart();
   }, PRELOAD_DELAY_MS);
-}
-
-/** Starts loading the chart library; later draws wait for the same download. */
-function loadChartLibrary(): Promise<ChartDraw> {
-  chartLib ??= import('./draw');
-  return chartLib;
 }
 
 /** The day hour by hour, 9h to 19h: passages as bars, turnover as a line. */
@@ -42,9 +34,9 @@ export class ChartModule implements Module {
   /** What the last render drew, which the enlarged chart draws again. */
   private buckets: Buckets | null = null;
   private currency = '';
-  private chart: DrawnChart | null = null;
+  private chart: PaintedChart | null = null;
   private popup: HTMLElement | null = null;
-  private popupChart: DrawnChart | null = null;
+  private popupChart: PaintedChart | null = null;
   private destroyed = false;
   /** What a row of the chart is, and what the dashed line is of. */
   private rowName = 'Heure';
@@ -72,7 +64,8 @@ export class ChartModule implements Module {
     this.currency = context.suffix.trim();
     // A redraw keeps the surfaces and only replaces what is drawn in them.
     void this.draw(container, false).then((chart) => {
-      if (chart) this.chart = chart;
+      if (chart && this.destroyed) chart.destroy();
+      else if (chart) this.chart = chart;
     });
     if (!this.popup) {
       const zoom = h(
@@ -95,20 +88,15 @@ export class ChartModule implements Module {
   }
 
   /** Draws the last figures in the module's container or its popup, and resolves with the chart. */
-  private draw(target: HTMLElement, isPopup: boolean): Promise<DrawnChart | null> {
+  private draw(target: HTMLElement, isPopup: boolean): Promise<PaintedChart | null> {
     const buckets = this.buckets;
-    if (!buckets) return Promise.resolve(null);
+    if (!buckets || this.destroyed) return Promise.resolve(null);
     const surface = this.surface(target, isPopup);
     fillTable(surface.table, buckets, this.rowName, this.previousName);
-    return loadChartLibrary().then((lib) => {
-      if (this.destroyed || !surface.canvas.isConnected) return null;
-      const ink = getComputedStyle(target).color || '#000';
-      return lib.drawChart(surface.canvas, surface.legend, buckets, {
-        ink,
-        currency: this.currency,
-        previousLabel: `CA TTC ${this.previousName}`,
-      });
-    });
+    const previousLabel = `CA TTC ${this.previousName}`;
+    fillLegend(surface.legend, buckets.previous ? previousLabel : null);
+    const ink = getComputedStyle(target).color || '#000';
+    return paintChart(surface.canvas, buckets, { ink, currency: this.currency, previousLabel });
   }
 
   private magnifyChart(): void {
@@ -125,7 +113,9 @@ export class ChartModule implements Module {
     document.body.append(popup);
     popup.hidden = false;
     void this.draw(popup, true).then((chart) => {
-      this.popupChart = chart;
+      // Closed meanwhile: what was drawn goes with it.
+      if (chart && popup.hidden) chart.destroy();
+      else this.popupChart = chart;
     });
     close.focus();
   }

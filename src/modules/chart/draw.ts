@@ -1,4 +1,5 @@
-// Loaded on demand: Chart.js stays out of what the login screen downloads.
+// Loaded on demand, in the chart worker or in the page: Chart.js stays out of what the login
+// screen downloads. Nothing here touches the document.
 import {
   BarController,
   BarElement,
@@ -8,11 +9,11 @@ import {
   LinearScale,
   LineController,
   LineElement,
-  type Plugin,
   PointElement,
 } from 'chart.js';
 import { formatWhole } from '../../lib/amounts';
 import { type Buckets, niceAxis } from './buckets';
+import { SERIES } from './legend';
 
 /** Colours and units of a drawing: the card's ink follows the theme. */
 export interface ChartLook {
@@ -21,6 +22,13 @@ export interface ChartLook {
   currency: string;
   /** The dashed line's name: last week's, or the period before's. */
   previousLabel?: string;
+}
+
+/** A canvas handed to a worker has no layout: its size in CSS pixels and the screen's ratio. */
+export interface ChartSize {
+  width: number;
+  height: number;
+  ratio: number;
 }
 
 Chart.register(
@@ -32,12 +40,6 @@ Chart.register(
   CategoryScale,
   LinearScale,
 );
-
-export const SERIES = [
-  { label: 'Nb Passage', color: '#999999' },
-  { label: 'Ca TTC', color: '#0099CC' },
-  { label: 'CA TTC sem. préc.', color: '#7a8fa0' },
-] as const;
 
 /** Last week's turnover: a dashed line on the turnover axis. */
 function previousDataset(data: (number | null)[], label: string = SERIES[2].label) {
@@ -63,35 +65,6 @@ const font = {
   lineHeight: 13 / 11,
   style: 'italic' as const,
   weight: 'small-caps' as unknown as 'normal',
-};
-
-const htmlLegend: Plugin<'bar' | 'line'> = {
-  id: 'htmlLegend',
-  afterUpdate(chart, _args, options: { container?: HTMLElement }) {
-    const container = options.container;
-    if (!container) return;
-    const drawn = [...container.querySelectorAll('li')].map((li) => li.textContent).join('|');
-    if (drawn === chart.data.datasets.map((d) => String(d.label)).join('|')) return;
-    container.replaceChildren();
-    const list = document.createElement('ul');
-    list.className = 'chart_legend_list';
-    chart.data.datasets.forEach((dataset, i) => {
-      const item = document.createElement('li');
-      const swatch = document.createElement('span');
-      swatch.className =
-        i === 0
-          ? 'legend_swatch legend_bar'
-          : i === 1
-            ? 'legend_swatch legend_line'
-            : 'legend_swatch legend_dashed';
-      const color = String(dataset.backgroundColor ?? dataset.borderColor);
-      swatch.style.background =
-        i === 2 ? `repeating-linear-gradient(90deg, ${color} 0 5px, transparent 5px 8px)` : color;
-      item.append(swatch, document.createTextNode(String(dataset.label)));
-      list.append(item);
-    });
-    container.append(list);
-  },
 };
 
 function axes(buckets: Buckets, look: ChartLook) {
@@ -128,14 +101,17 @@ function axes(buckets: Buckets, look: ChartLook) {
   };
 }
 
-/** Draws the buckets on the canvas, reusing the chart already there. */
+/**
+ * Draws the buckets on the canvas, reusing the chart already there. A canvas in the page follows
+ * its box; one handed to a worker is drawn at the size given.
+ */
 export function drawChart(
-  canvas: HTMLCanvasElement,
-  legend: HTMLElement,
+  canvas: HTMLCanvasElement | OffscreenCanvas,
   buckets: Buckets,
   look: ChartLook,
+  size?: ChartSize,
 ): Chart {
-  const existing = Chart.getChart(canvas);
+  const existing = Chart.getChart(canvas as HTMLCanvasElement);
   if (existing) {
     existing.data.labels = buckets.labels;
     existing.data.datasets[0].data = buckets.passages;
@@ -149,7 +125,8 @@ export function drawChart(
       existing.data.datasets.length = 2;
     }
     existing.options.scales = axes(buckets, look);
-    existing.update('none');
+    // A new size draws the chart again by itself.
+    if (!(size && resizeChart(existing, size))) existing.update('none');
     return existing;
   }
   const config: ChartConfiguration<'bar' | 'line', (number | null)[], string> = {
@@ -184,18 +161,33 @@ export function drawChart(
       ],
     },
     options: {
-      responsive: true,
+      responsive: !size,
       maintainAspectRatio: false,
       animation: false,
       events: [],
       scales: axes(buckets, look),
-      plugins: { htmlLegend: { container: legend } } as Record<string, unknown>,
+      ...(size ? { devicePixelRatio: size.ratio } : {}),
     },
-    plugins: [htmlLegend],
   };
-  const chart = new Chart(canvas, config);
-  canvas.dataset.chartId = String(chart.id);
-  return chart;
+  if (size) {
+    // Read by Chart.js as the chart's size, then scaled to the screen's pixels.
+    canvas.width = size.width;
+    canvas.height = size.height;
+  }
+  return new Chart(canvas as HTMLCanvasElement, config);
+}
+
+/** A worker's chart drawn again at its canvas's new size (a rotation); false when the same. */
+export function resizeChart(chart: Chart, size: ChartSize): boolean {
+  if (
+    chart.width === size.width &&
+    chart.height === size.height &&
+    chart.currentDevicePixelRatio === size.ratio
+  )
+    return false;
+  chart.options.devicePixelRatio = size.ratio;
+  chart.resize(size.width, size.height);
+  return true;
 }
 
 export function destroyChart(canvas: HTMLCanvasElement): void {
