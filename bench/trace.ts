@@ -6,8 +6,10 @@
  * to the page drawn (and, at S, from the tap on the chart link to the chart drawn): main-thread
  * time by kind (script, style, layout, paint…), script self time by source file and by function
  * (mapped back through the source maps), and how many Ionic elements were hydrated in it.
- * `--out` keeps the raw trace, which Chromium's performance panel opens; `--app DIR` traces the app
- * of another source tree, as the benchmark's option does.
+ * `--list` traces the list figure's taps and keystrokes instead; `--settled` takes them once the
+ * page's loads and the work behind them are over (their own cost alone). `--out` keeps the raw
+ * trace, which Chromium's performance panel opens; `--app DIR` traces the app of another source
+ * tree, as the benchmark's option does.
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -33,6 +35,7 @@ import {
   drawnInPage,
   drawnOrExplain,
   fillLogin,
+  networkQuiet,
   openLogin,
   pointerDownAt,
   shown,
@@ -73,14 +76,22 @@ interface Window {
   to: number;
 }
 
-function parseArgs(argv: string[]): { size: Size; out: string | null; app: string; list: boolean } {
+function parseArgs(argv: string[]): {
+  size: Size;
+  out: string | null;
+  app: string;
+  list: boolean;
+  settled: boolean;
+} {
   let size: Size = 'S';
   let out: string | null = null;
   let app = ROOT;
   let list = false;
+  let settled = false;
   for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--list') {
+    if (argv[i] === '--list' || argv[i] === '--settled') {
       list = true;
+      settled ||= argv[i] === '--settled';
       size = 'XL';
       continue;
     }
@@ -91,10 +102,10 @@ function parseArgs(argv: string[]): { size: Size; out: string | null; app: strin
     else if (name === '--app' && value) app = resolve(value);
     else
       throw new Error(
-        `usage: tsx bench/trace.ts [--size ${SIZES.join('|')}] [--list] [--out FILE] [--app DIR]`,
+        `usage: tsx bench/trace.ts [--size ${SIZES.join('|')}] [--list] [--settled] [--out FILE] [--app DIR]`,
       );
   }
-  return { size, out, app, list };
+  return { size, out, app, list, settled };
 }
 
 async function traced<T>(
@@ -183,7 +194,7 @@ async function everydayRun(page: Page, appUrl: string, licence: string, depots: 
  * 1,000-store list, as the benchmark takes them: one window per action, from its event to its
  * frame, and one for the page drawn → the first tap, to show what runs behind them.
  */
-async function listRun(page: Page, appUrl: string, licence: string, depots: number) {
+async function listRun(page: Page, appUrl: string, licence: string, depots: number, settled: boolean) {
   await page.addInitScript({ content: GLANCE_SCRIPT });
   await openLogin(page, { appUrl } as never);
   await fillLogin(page, licence, 'big');
@@ -191,6 +202,12 @@ async function listRun(page: Page, appUrl: string, licence: string, depots: numb
   const drawn = await drawnInPage(page, depots, 120_000);
   const windows: { label: string; from: number; to: number }[] = [];
   let last = drawn.page.doneAt;
+  if (settled) {
+    // The taps' own cost: once the page's loads and its work behind them are over.
+    await networkQuiet(page, 500);
+    await sleep(4000);
+    last = await page.evaluate(() => performance.now());
+  }
   const act = async (label: string, action: () => Promise<void>) => {
     await beforeEvent(page);
     await action();
@@ -574,7 +591,7 @@ function report(events: TraceEvent[], windows: Window[], maps: Map<string, Sourc
 }
 
 async function main(): Promise<void> {
-  const { size, out, app, list } = parseArgs(process.argv.slice(2));
+  const { size, out, app, list, settled } = parseArgs(process.argv.slice(2));
   const tmp = mkdtempSync(join(os.tmpdir(), 'flash-caisse-trace-'));
   const cleanups: (() => Promise<void> | void)[] = [() => rmSync(tmp, { recursive: true, force: true })];
   try {
@@ -611,7 +628,7 @@ async function main(): Promise<void> {
     // One untimed round first, as the benchmark does, so that the service and the disk are warm.
     const runOnce = (page: Page, chart: boolean) =>
       list
-        ? listRun(page, env.appUrl, dossier.licence, dossier.depots)
+        ? listRun(page, env.appUrl, dossier.licence, dossier.depots, settled)
         : everydayRun(page, env.appUrl, dossier.licence, dossier.depots, chart);
     await withPhonePage(env, CPU_SLOWDOWN, (page) => runOnce(page, false));
     const { value, events } = await withPhonePage(env, CPU_SLOWDOWN, (page, cdp) =>
