@@ -183,6 +183,9 @@ describe('a day digest', () => {
     // Saved and read back, the same ids.
     const again = new Dictionary(dict.save());
     expect(digestRecords(a, again)).toEqual(digestRecords(a, dict));
+    // Read back, it still finds each text and article it holds: the same day gives the same ids.
+    expect(digestDay(DAYS[0], again)).toEqual(a);
+    expect(again.size).toBe(size);
     expect(a.lines?.qtyScale).toBe(1000);
     expect(digestBytes(a)).toBeLessThan(400);
     // A quantity finer than thousandths is kept as read.

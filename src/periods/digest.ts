@@ -19,41 +19,57 @@ export interface SavedDictionary {
 
 /** The texts of one dossier's days, each kept once; ids never change once given. */
 export class Dictionary {
-  readonly texts: string[];
-  private readonly articles: number[];
+  private all: string[] = [];
+  private readonly articles: number[] = [];
+  /**
+   * What finds a text's or an article's id, made only when a text is looked up: a dictionary
+   * taken whole from a worker or from the phone is often only read by id, and the index of a big
+   * chain's tens of thousands of texts would cost a cheap phone tens of milliseconds for nothing.
+   */
   private readonly textIds = new Map<string, number>();
   private readonly articleIds = new Map<string, number>();
+  private textsIndexed = 0;
+  private articlesIndexed = 0;
 
   constructor(saved?: SavedDictionary) {
-    this.texts = [];
-    this.articles = [];
     if (saved) this.fill(saved);
   }
 
-  /** An empty dictionary made the saved one at once (its ids kept), without a text at a time. */
+  get texts(): readonly string[] {
+    return this.all;
+  }
+
+  /** An empty dictionary made the saved one at once (its ids kept), which it then owns. */
   fill(saved: SavedDictionary): void {
     if (this.size > 0) throw new Error('only an empty dictionary is filled');
-    // One by one: a big chain's tens of thousands of texts are too many arguments for a call.
-    for (const text of saved.texts) {
-      this.textIds.set(text, this.texts.length);
-      this.texts.push(text);
-    }
+    this.all = saved.texts;
+    // One by one: a big chain's tens of thousands of ids are too many arguments for a call.
     for (const id of saved.articles) this.articles.push(id);
-    for (let i = 0; i < this.articles.length; i += 2)
-      this.articleIds.set(`${this.articles[i]} ${this.articles[i + 1]}`, i / 2);
   }
 
   /** Grows with every new text: a caller saves the dictionary when this changed. */
   get size(): number {
-    return this.texts.length + this.articles.length;
+    return this.all.length + this.articles.length;
+  }
+
+  private index(): void {
+    for (; this.textsIndexed < this.all.length; this.textsIndexed++)
+      this.textIds.set(this.all[this.textsIndexed], this.textsIndexed);
+    for (; this.articlesIndexed < this.articles.length; this.articlesIndexed += 2)
+      this.articleIds.set(
+        `${this.articles[this.articlesIndexed]} ${this.articles[this.articlesIndexed + 1]}`,
+        this.articlesIndexed / 2,
+      );
   }
 
   text(value: string): number {
+    this.index();
     let id = this.textIds.get(value);
     if (id === undefined) {
-      id = this.texts.length;
-      this.texts.push(value);
+      id = this.all.length;
+      this.all.push(value);
       this.textIds.set(value, id);
+      this.textsIndexed += 1;
     }
     return id;
   }
@@ -66,6 +82,7 @@ export class Dictionary {
       id = this.articles.length / 2;
       this.articles.push(pair[0], pair[1]);
       this.articleIds.set(k, id);
+      this.articlesIndexed += 2;
     }
     return id;
   }
