@@ -427,3 +427,38 @@ test('a store opened while the week loads gets the week; back on the company pag
   await expect(dayLine(page)).toHaveText('Cette semaine');
   await expect(resumeValue(page, 'CA TTC')).toHaveText('528 €');
 });
+
+test('a big chain’s day of the week is read off the main thread and counted like the others', async ({
+  page,
+}) => {
+  const digestWorkers: string[] = [];
+  page.on('worker', (worker) => {
+    if (worker.url().includes('digestWorker')) digestWorkers.push(worker.url());
+  });
+  // Tuesday's answer weighs megabytes: Alpha and three thousand stores that sold nothing.
+  const tuesday = shopDay('2026-03-17');
+  tuesday.jours[0].depots.push(
+    ...Array.from({ length: 3000 }, (_, i) =>
+      depot({
+        code: `Q${i}`,
+        raisonSociale: `Magasin calme ${i}`,
+        caisses: [caisse({ libelle: `Q${i}-1` })],
+      }),
+    ),
+  );
+  const { licence, password } = await account({
+    statsByDay: {
+      [code]: {
+        ...byDay(daysFrom('2026-03-09', '2026-03-18'), (d) => shopDay(d))[code],
+        '2026-03-17': tuesday,
+      },
+    },
+  });
+  await login(page, licence, password);
+  await expectShownId(page, company);
+  await choose(page, 'week', 'Cette semaine');
+  // Monday to today, Wednesday: A1 10 × (16 + 17 + 18) = 510, A2 3 × 6 = 18.
+  await expect(resumeValue(page, 'CA TTC')).toHaveText('528 €');
+  await expect(entry(page, 'Alpha').locator('.badge_text')).toHaveText('528€');
+  expect(digestWorkers.length).toBeGreaterThan(0);
+});

@@ -30,18 +30,22 @@ export function askDay(
 
 /**
  * As `askDay`, the answer handed over unread when the client can: a day that only feeds a
- * comparison is then read and checked (for that day and that dossier, its name included) off
- * the main thread.
+ * comparison or a period is then read and checked (for that day and that dossier, its name
+ * included) off the main thread.
  */
 export function askDayUnread(
   client: Pick<ServiceClient, 'stats' | 'statsBytes'>,
   login: Login,
   dossier: Dossier,
   day: string,
+  signal?: AbortSignal,
+  probe = true,
 ): Promise<Outcome<DayLoad> | Outcome<DayBytes>> {
-  if (!client.statsBytes) return askDay(client, login, dossier, day);
+  if (!client.statsBytes) return askDay(client, login, dossier, day, signal, probe);
   return client.statsBytes(login.licence, login.password, dossier.codeechange, day, {
     name: dossier.raisonsociale,
+    signal,
+    probe,
   });
 }
 

@@ -7,7 +7,7 @@ import { progressView, showPeriod } from '../periods/views';
 import { DayCache } from '../state/dayCache';
 import { loadPeriod } from '../state/periodLoad';
 import type { AppContext } from './context';
-import { askDay } from './dayAnswer';
+import { askDayUnread } from './dayAnswer';
 import { failureMessage } from './messages';
 import { drawShown, type PageDeps } from './pages';
 import { periodFiguresOf, periodKey, storeKey } from './periodData';
@@ -117,7 +117,7 @@ export async function showPeriodOn(ctx: PeriodDeps, page: Page, options: ShowOpt
     dossier: open.code,
     period,
     now,
-    ask: (day, signal, probed) => askDay(ctx.client, session, open.dossier, day, signal, !probed),
+    ask: (day, signal, probed) => askDayUnread(ctx.client, session, open.dossier, day, signal, !probed),
     probe: (signal) => {
       const early = probedAhead;
       probedAhead = undefined;

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { failed, ok } from '../client/outcome';
+import { failed, type Outcome, ok } from '../client/outcome';
 import type { DayLoad } from '../client/StatsClient';
 import { slotMoment, turnoverUpTo } from '../modules/summary/comparison';
 import { computeResume } from '../modules/summary/figures';
@@ -36,7 +36,11 @@ function jourOf(day: string): FlashCaisseJour {
 function service(failing: Record<string, number> = {}) {
   const asked: string[] = [];
   let probes = 0;
-  const ask: AskDay = async (day, _signal, probed) => {
+  const ask = async (
+    day: string,
+    _signal: AbortSignal | undefined,
+    probed: boolean,
+  ): Promise<Outcome<DayLoad>> => {
     if (!probed) probes += 1;
     asked.push(day);
     if ((failing[day] ?? 0) > 0) {
@@ -61,11 +65,14 @@ function service(failing: Record<string, number> = {}) {
 function lastWeekOf(net: ReturnType<typeof service>, as: 'read' | 'unread' = 'read'): AskLastWeek {
   return async (day) => {
     const read = await net.ask(day, undefined, false);
-    if (as === 'read' || !read.ok) return read;
-    const body = JSON.stringify(envelope({ stats: JSON.stringify(read.value.stats) }));
-    const chunks = [new TextEncoder().encode(body)];
-    return ok({ asked: { jour: day, codeechange: 'PORT' }, chunks, loadedAt: read.value.loadedAt });
+    return as === 'read' || !read.ok ? read : ok(unread(day, read.value));
   };
+}
+
+/** A day's answer as it came over the network, for the day asked (its content may be another's). */
+function unread(asked: string, { stats: answer, loadedAt }: DayLoad) {
+  const chunks = [new TextEncoder().encode(JSON.stringify(envelope({ stats: JSON.stringify(answer) })))];
+  return { asked: { jour: asked, codeechange: 'PORT' }, chunks, loadedAt };
 }
 
 const sumOf = (days: string[]) =>
@@ -133,6 +140,41 @@ describe('a period loaded from kept and asked days', () => {
     const second = await loadPeriod(input);
     expect(second.ok).toBe(true);
     expect(net.asked).toEqual(['2025-03-04']);
+  });
+
+  it('days that come unread are read off the main thread to the same figures; one that cannot be read fails the period', async () => {
+    const input = (ask: AskDay) => ({
+      dossier: 'PORT',
+      period: periodOf('week', '2025-03-09'),
+      now: NOW,
+      ask,
+    });
+    const net = service();
+    const factory = () => DayCache.open('SOLO', NOW, { factory: new IDBFactory() });
+    const read = await loadPeriod({ ...input(net.ask), cache: await factory(), probe: net.probe });
+    const asUnread: AskDay = async (day, signal, probed) => {
+      const r = await net.ask(day, signal, probed);
+      return r.ok ? ok(unread(day, r.value)) : r;
+    };
+    const cache = await factory();
+    const same = await loadPeriod({ ...input(asUnread), cache, probe: net.probe });
+    expect(same).toEqual(read);
+
+    // The 4th answered with the 3rd's figures: the week is not summed without it.
+    const fresh = await factory();
+    const wrong: AskDay = async (day, signal, probed) => {
+      const r = await net.ask(day === '2025-03-04' ? '2025-03-03' : day, signal, probed);
+      return r.ok ? ok(unread(day, r.value)) : r;
+    };
+    net.asked.length = 0;
+    expect(await loadPeriod({ ...input(wrong), cache: fresh, probe: net.probe })).toEqual(
+      failed('unreadable'),
+    );
+    // The days read are kept: only the 4th is asked again.
+    net.asked.length = 0;
+    const again = await loadPeriod({ ...input(asUnread), cache: fresh, probe: net.probe });
+    expect(net.asked).toEqual(['2025-03-04']);
+    expect(again).toEqual(read);
   });
 
   it.each(['read', 'unread'] as const)(

@@ -3,21 +3,25 @@
 import { loadDays } from '../client/dayBatch';
 import type { Failure, Outcome } from '../client/outcome';
 import { failed, ok } from '../client/outcome';
-import type { DayLoad } from '../client/StatsClient';
+import type { DayBytes, DayLoad } from '../client/StatsClient';
 import { slotMoment } from '../modules/summary/comparison';
 import { elapsedShare, PeriodAccumulator, type PeriodRecords, type StoreRef } from '../periods/aggregate';
 import { daysOf, type Period, periodBefore } from '../periods/calendar';
-import { type DayDigest, type Dictionary, digestDay, emptyDigest } from '../periods/digest';
+import { adoptDigest, type DayDigest, type Dictionary, digestDay, emptyDigest } from '../periods/digest';
 import { dayKey } from '../protocol/days';
 import type { FlashCaisseJour } from '../protocol/records';
 import type { DayCache } from './dayCache';
+import { digestOffThread } from './digestOffThread';
 
-/** How to ask the service for a dossier's day, the batch having been probed when `probed`. */
+/**
+ * How to ask the service for a dossier's day, the batch having been probed when `probed`; the
+ * answer comes read, or unread to be read off the main thread (a big chain's day).
+ */
 export type AskDay = (
   day: string,
   signal: AbortSignal | undefined,
   probed: boolean,
-) => Promise<Outcome<DayLoad>>;
+) => Promise<Outcome<DayLoad | DayBytes>>;
 
 export interface PeriodLoadInput {
   cache: DayCache;
@@ -90,6 +94,8 @@ export async function loadPeriod(input: PeriodLoadInput): Promise<Outcome<Period
   ];
   let done = needed.length - missing.length;
   const writes: Promise<void>[] = [];
+  /** Days whose answer came but could not be read: the figures would lack them. */
+  let unread: Failure | undefined;
   input.onProgress?.(done, total);
   // Newest first: once the cache is full, the older days are the ones it does not keep.
   const result = await loadDays(missing.sort().reverse(), {
@@ -99,10 +105,16 @@ export async function loadPeriod(input: PeriodLoadInput): Promise<Outcome<Period
     onDay: async (day, outcome) => {
       if (input.signal?.aborted) return;
       let digest: DayDigest | null = null;
-      if (outcome.ok) {
-        const jour = outcome.value.stats.jours[0];
-        digest = digestDay(jour, dict, withSlots.has(day));
-      } else if (outcome.failure.kind === 'no-data') digest = emptyDigest(day, dict);
+      if (outcome.ok && 'chunks' in outcome.value) {
+        const read = await digestOffThread(outcome.value, { slots: withSlots.has(day), lines: true });
+        if (input.signal?.aborted) return;
+        if (read.ok) digest = adoptDigest(read.value.digest, read.value.dictionary, dict);
+        // Nothing sold that day is a day too; an empty answer for another day says nothing of it.
+        else if (read.failure.kind === 'no-data' && read.failure.day === day) digest = emptyDigest(day, dict);
+        else unread ??= read.failure;
+      } else if (outcome.ok && 'stats' in outcome.value) {
+        digest = digestDay(outcome.value.stats.jours[0], dict, withSlots.has(day));
+      } else if (!outcome.ok && outcome.failure.kind === 'no-data') digest = emptyDigest(day, dict);
       if (!digest) return;
       sink(digest);
       done += 1;
@@ -113,7 +125,7 @@ export async function loadPeriod(input: PeriodLoadInput): Promise<Outcome<Period
   });
   await Promise.all(writes);
   if (result.cancelled) return failed('cancelled');
-  const failure: Failure | undefined = result.failed.values().next().value;
+  const failure: Failure | undefined = result.failed.values().next().value ?? unread;
   if (failure) return { ok: false, failure };
   if (shown) {
     // Today's lines are read only by a store's page; a past day's are kept with it.
