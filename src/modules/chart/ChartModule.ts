@@ -6,7 +6,7 @@ import type { StatRecord } from '../../protocol/records';
 import type { Module, ModuleContext } from '../contract';
 import { type Buckets, computeBuckets } from './buckets';
 import { fillLegend } from './legend';
-import { type PaintedChart, paintChart, preloadChart } from './painter';
+import { paintChart, preloadChart, releaseChart } from './painter';
 
 const PRELOAD_DELAY_MS = 300;
 let preloading = false;
@@ -34,9 +34,7 @@ export class ChartModule implements Module {
   /** What the last render drew, which the enlarged chart draws again. */
   private buckets: Buckets | null = null;
   private currency = '';
-  private chart: PaintedChart | null = null;
   private popup: HTMLElement | null = null;
-  private popupChart: PaintedChart | null = null;
   private destroyed = false;
   /** What a row of the chart is, and what the dashed line is of. */
   private rowName = 'Heure';
@@ -63,10 +61,7 @@ export class ChartModule implements Module {
     this.previousName = period ? (context.previous?.label ?? '') : 'sem. préc.';
     this.currency = context.suffix.trim();
     // A redraw keeps the surfaces and only replaces what is drawn in them.
-    void this.draw(container, false).then((chart) => {
-      if (chart && this.destroyed) chart.destroy();
-      else if (chart) this.chart = chart;
-    });
+    this.draw(container, false);
     if (!this.popup) {
       const zoom = h(
         'button',
@@ -87,16 +82,16 @@ export class ChartModule implements Module {
     }
   }
 
-  /** Draws the last figures in the module's container or its popup, and resolves with the chart. */
-  private draw(target: HTMLElement, isPopup: boolean): Promise<PaintedChart | null> {
+  /** Draws the last figures in the module's container or its popup. */
+  private draw(target: HTMLElement, isPopup: boolean): void {
     const buckets = this.buckets;
-    if (!buckets || this.destroyed) return Promise.resolve(null);
+    if (!buckets || this.destroyed) return;
     const surface = this.surface(target, isPopup);
     fillTable(surface.table, buckets, this.rowName, this.previousName);
     const previousLabel = `CA TTC ${this.previousName}`;
     fillLegend(surface.legend, buckets.previous ? previousLabel : null);
     const ink = getComputedStyle(target).color || '#000';
-    return paintChart(surface.canvas, buckets, { ink, currency: this.currency, previousLabel });
+    void paintChart(surface.canvas, buckets, { ink, currency: this.currency, previousLabel });
   }
 
   private magnifyChart(): void {
@@ -112,11 +107,7 @@ export class ChartModule implements Module {
     // Out of the page's scroll area, whose stacking would keep it under the header.
     document.body.append(popup);
     popup.hidden = false;
-    void this.draw(popup, true).then((chart) => {
-      // Closed meanwhile: what was drawn goes with it.
-      if (chart && popup.hidden) chart.destroy();
-      else this.popupChart = chart;
-    });
+    this.draw(popup, true);
     close.focus();
   }
 
@@ -142,13 +133,14 @@ export class ChartModule implements Module {
   destroy(): void {
     this.destroyed = true;
     this.closePopup();
-    this.chart?.destroy();
-    this.chart = null;
+    const canvas = this.container?.querySelector<HTMLCanvasElement>(':scope > .chart_surface > canvas');
+    if (canvas) releaseChart(canvas);
   }
 
+  /** The enlarged chart goes, drawn or still to draw. */
   private closePopupChart(): void {
-    this.popupChart?.destroy();
-    this.popupChart = null;
+    const canvas = this.popup?.querySelector<HTMLCanvasElement>('.chart_surface > canvas');
+    if (canvas) releaseChart(canvas);
   }
 
   private surface(container: HTMLElement, isPopup: boolean) {

@@ -30,7 +30,7 @@ scope.onmessage = (e) => {
   const canvas = canvases.get(id);
   if (!canvas) return;
   charts.set(id, drawChart(canvas, request.buckets, request.look, request.size));
-  scope.postMessage({ id, drawn: true });
+  scope.postMessage({ id, drawn: request.draw });
 };
 
 // A web view without a 2D context off the page says so: the page then draws its charts itself.

@@ -90,9 +90,28 @@ const canvasInPage = (id = 'c') => {
   return canvas;
 };
 
+/** The draws the worker was sent, without what the test need not spell out. */
+const draws = () =>
+  worker().sent.map((r) =>
+    r.kind === 'draw' ? { ...r, id: 'id', buckets: r.buckets.turnover[0] } : { ...r, id: 'id' },
+  );
+
+/** A chart drawn in the worker once: the canvas in the page, its id there, and its first draw done. */
+async function drawnOnce(paintChart: typeof import('./painter').paintChart) {
+  const canvas = canvasInPage();
+  const first = paintChart(canvas, buckets(10), LOOK);
+  worker().reply('ready');
+  await settle();
+  FakeObserver.box(canvas, 300, 200);
+  const { id } = worker().sent[0];
+  worker().reply({ id, drawn: 1 });
+  expect(await first).toBe(true);
+  return { canvas, id };
+}
+
 describe('charts drawn in the worker', () => {
   it('hands the canvas over once, at the size of its box, and draws each change and each new size there', async () => {
-    const { paintChart } = await import('./painter');
+    const { paintChart, releaseChart } = await import('./painter');
     const canvas = canvasInPage();
     const first = paintChart(canvas, buckets(10), LOOK);
     worker().reply('ready');
@@ -101,41 +120,86 @@ describe('charts drawn in the worker', () => {
     FakeObserver.box(canvas, 0, 0);
     expect(worker().sent).toEqual([]);
     FakeObserver.box(canvas, 320.4, 200);
-    expect(worker().sent).toEqual([
+    expect(draws()).toEqual([
       {
         kind: 'draw',
-        id: expect.any(Number),
+        id: 'id',
+        draw: 1,
         canvas: { handedOver: 'c' },
         size: { width: 320, height: 200, ratio: 2 },
-        buckets: buckets(10),
+        buckets: 10,
         look: LOOK,
       },
     ]);
     const { id } = worker().sent[0];
     expect(canvas.dataset.chartId).toBeUndefined();
-    worker().reply({ id, drawn: true });
-    expect((await first)?.id).toBe(id);
+    worker().reply({ id, drawn: 1 });
+    expect(await first).toBe(true);
     expect(canvas.dataset.chartId).toBe(String(id));
 
-    const second = paintChart(canvas, buckets(20), LOOK);
+    // Two changes in flight: each is told drawn when its own draw is.
+    let second: boolean | null = null;
+    let third: boolean | null = null;
+    void paintChart(canvas, buckets(20), LOOK).then((d) => {
+      second = d;
+    });
     await settle();
+    void paintChart(canvas, buckets(30), LOOK).then((d) => {
+      third = d;
+    });
+    await settle();
+    worker().reply({ id, drawn: 2 });
+    await settle();
+    expect([second, third]).toEqual([true, null]);
+    worker().reply({ id, drawn: 3 });
+    await settle();
+    expect(third).toBe(true);
     FakeObserver.box(canvas, 640, 200);
-    worker().reply({ id, drawn: true });
-    expect((await second)?.id).toBe(id);
-    (await second)?.destroy();
-    expect(worker().sent.slice(1)).toEqual([
+    releaseChart(canvas);
+    await settle();
+    expect(draws().slice(1)).toEqual([
       {
         kind: 'draw',
-        id,
+        id: 'id',
+        draw: 2,
         canvas: undefined,
         size: { width: 320, height: 200, ratio: 2 },
-        buckets: buckets(20),
+        buckets: 20,
         look: LOOK,
       },
-      { kind: 'resize', id, size: { width: 640, height: 200, ratio: 2 } },
-      { kind: 'destroy', id },
+      {
+        kind: 'draw',
+        id: 'id',
+        draw: 3,
+        canvas: undefined,
+        size: { width: 320, height: 200, ratio: 2 },
+        buckets: 30,
+        look: LOOK,
+      },
+      { kind: 'resize', id: 'id', size: { width: 640, height: 200, ratio: 2 } },
+      { kind: 'destroy', id: 'id' },
     ]);
     expect(handedOver).toEqual([canvas]);
+    expect(drawChart).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['before the worker said it runs', false],
+    ['before its box had a size', true],
+  ])('a chart released %s is drawn nowhere, and what waited for it hears so', async (_, ready) => {
+    const { paintChart, releaseChart } = await import('./painter');
+    const canvas = canvasInPage();
+    const drawn = paintChart(canvas, buckets(10), LOOK);
+    if (ready) {
+      worker().reply('ready');
+      await settle();
+    }
+    releaseChart(canvas);
+    if (!ready) worker().reply('ready');
+    await settle();
+    FakeObserver.box(canvas, 300, 200);
+    expect(await drawn).toBe(false);
+    expect(worker().sent.filter((r) => r.kind === 'draw')).toEqual([]);
     expect(drawChart).not.toHaveBeenCalled();
   });
 
@@ -145,30 +209,28 @@ describe('charts drawn in the worker', () => {
     ['never says it runs', () => vi.advanceTimersByTime(5000)],
   ])('a worker that %s leaves this chart and the next ones to the page', async (_, happen) => {
     vi.useFakeTimers();
-    const { paintChart } = await import('./painter');
+    const { paintChart, releaseChart } = await import('./painter');
     const canvas = canvasInPage();
     const drawn = paintChart(canvas, buckets(10), LOOK);
     happen(worker());
     vi.useRealTimers();
-    expect((await drawn)?.id).toBe(71);
+    expect(await drawn).toBe(true);
     expect(canvas.dataset.chartId).toBe('71');
     await paintChart(canvasInPage('d'), buckets(5), LOOK);
     expect(drawChart.mock.calls.map((c) => c[0].id)).toEqual(['c', 'd']);
     expect(handedOver).toEqual([]);
     expect(FakeWorker.made).toHaveLength(1);
     expect(worker().terminated).toBe(true);
+    // Released, the page's chart goes too.
+    releaseChart(canvas);
+    await settle();
+    expect(drawChart.mock.results[0].value.destroy).toHaveBeenCalled();
   });
 
   it('a worker lost after drawing: each canvas it had comes back new and is drawn in the page with its last figures', async () => {
-    const { paintChart } = await import('./painter');
-    const canvas = canvasInPage();
+    const { paintChart, releaseChart } = await import('./painter');
+    const { canvas } = await drawnOnce(paintChart);
     canvas.className = 'chart_canvas';
-    const drawn = paintChart(canvas, buckets(10), LOOK);
-    worker().reply('ready');
-    await settle();
-    FakeObserver.box(canvas, 300, 200);
-    worker().reply({ id: worker().sent[0].id, drawn: true });
-    await drawn;
     const pending = paintChart(canvas, buckets(30), LOOK);
     await settle();
     worker().onerror?.({ preventDefault() {} });
@@ -176,8 +238,14 @@ describe('charts drawn in the worker', () => {
     expect(fresh).not.toBe(canvas);
     expect(fresh.className).toBe('chart_canvas');
     expect(fresh.getAttribute('style')).toBeNull();
-    expect((await pending)?.id).toBe(71);
+    expect(await pending).toBe(true);
     expect(drawChart).toHaveBeenCalledWith(fresh, buckets(30), LOOK);
     expect(fresh.dataset.chartId).toBe('71');
+    // The new canvas is drawn again in the page, and released there.
+    await paintChart(fresh, buckets(40), LOOK);
+    expect(drawChart).toHaveBeenLastCalledWith(fresh, buckets(40), LOOK);
+    releaseChart(fresh);
+    await settle();
+    expect(drawChart.mock.results.at(-1)?.value.destroy).toHaveBeenCalled();
   });
 });

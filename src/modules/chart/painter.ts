@@ -11,6 +11,8 @@ export type ChartRequest =
   | {
       kind: 'draw';
       id: number;
+      /** Numbered per chart, so that the page knows which figures are on the canvas. */
+      draw: number;
       /** The canvas, with the first draw only. */
       canvas?: OffscreenCanvas;
       size: ChartSize;
@@ -19,18 +21,13 @@ export type ChartRequest =
     }
   | { kind: 'resize'; id: number; size: ChartSize }
   | { kind: 'destroy'; id: number };
-export type ChartReply = 'ready' | 'unable' | { id: number; drawn: true };
-
-/** A chart drawn on a canvas of the page, wherever it is drawn. */
-export interface PaintedChart {
-  /** What the canvas shows as its `data-chart-id`. */
-  readonly id: number;
-  destroy(): void;
-}
+export type ChartReply = 'ready' | 'unable' | { id: number; drawn: number };
 
 interface Painter {
-  /** Resolves once the figures are drawn; null when the chart went before. */
-  paint(buckets: Buckets, look: ChartLook): Promise<PaintedChart | null>;
+  /** Resolves true once the figures are drawn; false when the chart went before. */
+  paint(buckets: Buckets, look: ChartLook): Promise<boolean>;
+  /** The chart goes, wherever it is drawn; what waited for a draw hears it never comes. */
+  release(): void;
 }
 
 /** How long the worker may take to start (Chart.js loaded in it) before the page draws. */
@@ -45,37 +42,43 @@ const drawLibrary = (): Promise<DrawLibrary> => {
 
 /** Chart.js in the page: the canvas follows its box. */
 class InPage implements Painter {
+  private chart: { id: string | number; destroy(): void } | null = null;
+  private released = false;
+
   constructor(private readonly canvas: HTMLCanvasElement) {}
 
-  async paint(buckets: Buckets, look: ChartLook): Promise<PaintedChart | null> {
+  async paint(buckets: Buckets, look: ChartLook): Promise<boolean> {
     const lib = await drawLibrary();
-    if (!this.canvas.isConnected) return null;
-    const chart = lib.drawChart(this.canvas, buckets, look);
-    this.canvas.dataset.chartId = String(chart.id);
-    return { id: Number(chart.id), destroy: () => chart.destroy() };
+    if (this.released || !this.canvas.isConnected) return false;
+    this.chart = lib.drawChart(this.canvas, buckets, look);
+    this.canvas.dataset.chartId = String(this.chart.id);
+    return true;
+  }
+
+  release(): void {
+    this.released = true;
+    this.chart?.destroy();
+    this.chart = null;
   }
 }
 
 let nextId = 1;
 
 /** A canvas handed over to the worker, drawn there at the size its box has in the page. */
-class OffThread implements Painter, PaintedChart {
+class OffThread implements Painter {
   readonly id = nextId++;
   private readonly offscreen: OffscreenCanvas;
   private readonly observer: ResizeObserver;
   private size: ChartSize | null = null;
   private handedOver = false;
-  /** The figures to draw once the canvas has a size, and the last ones drawn. */
+  /** The figures to draw once the canvas has a size, and the last ones sent. */
   private wanted: { buckets: Buckets; look: ChartLook } | null = null;
   private last: { buckets: Buckets; look: ChartLook } | null = null;
   private sent = 0;
-  private readonly waiting: {
-    draw: number;
-    resolve: (chart: PaintedChart | null | Promise<PaintedChart | null>) => void;
-  }[] = [];
+  private readonly waiting: { draw: number; resolve: (drawn: boolean | Promise<boolean>) => void }[] = [];
   private gone = false;
-  /** The chart drawn in the page in this one's place, once the worker was lost. */
-  private replacement: Promise<PaintedChart | null> | null = null;
+  /** What draws in the page in this one's place, once the worker was lost. */
+  private replacement: Painter | null = null;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -94,28 +97,29 @@ class OffThread implements Painter, PaintedChart {
     worker.charts.set(this.id, this);
   }
 
-  paint(buckets: Buckets, look: ChartLook): Promise<PaintedChart | null> {
-    if (this.gone) return Promise.resolve(null);
+  paint(buckets: Buckets, look: ChartLook): Promise<boolean> {
+    if (this.replacement) return this.replacement.paint(buckets, look);
+    if (this.gone) return Promise.resolve(false);
     this.wanted = { buckets, look };
-    const promise = new Promise<PaintedChart | null>((resolve) =>
+    const promise = new Promise<boolean | Promise<boolean>>((resolve) =>
       this.waiting.push({ draw: this.sent + 1, resolve }),
-    );
+    ).then((drawn) => drawn);
     this.send();
     return promise;
   }
 
-  /** The worker drew the figures sent so far. */
-  drawn(): void {
+  /** The worker drew the figures of that draw (and those sent before). */
+  drawn(draw: number): void {
     this.canvas.dataset.chartId = String(this.id);
-    const done = this.sent;
-    while (this.waiting.length > 0 && this.waiting[0].draw <= done) this.waiting.shift()?.resolve(this);
+    while (this.waiting.length > 0 && this.waiting[0].draw <= draw) this.waiting.shift()?.resolve(true);
   }
 
-  destroy(): void {
-    if (this.gone) {
-      void this.replacement?.then((chart) => chart?.destroy());
+  release(): void {
+    if (this.replacement) {
+      this.replacement.release();
       return;
     }
+    if (this.gone) return;
     this.end();
     this.worker.post({ kind: 'destroy', id: this.id });
   }
@@ -123,26 +127,26 @@ class OffThread implements Painter, PaintedChart {
   /** The worker is lost: a canvas handed over cannot come back, so a new one takes its place. */
   lost(): void {
     if (this.gone) return;
-    this.end();
     const figures = this.wanted ?? this.last;
+    const waiting = this.waiting.splice(0);
+    this.end();
+    if (!this.canvas.isConnected || !figures) return;
     const fresh = this.canvas.cloneNode(false) as HTMLCanvasElement;
     fresh.removeAttribute('style');
     fresh.removeAttribute('data-chart-id');
-    const waiting = this.waiting.splice(0);
-    if (!this.canvas.isConnected || !figures) {
-      for (const w of waiting) w.resolve(null);
-      return;
-    }
     this.canvas.replaceWith(fresh);
-    this.replacement = paintChart(fresh, figures.buckets, figures.look);
-    for (const w of waiting) w.resolve(this.replacement);
+    const replacement = new InPage(fresh);
+    this.replacement = replacement;
+    painters.set(fresh, Promise.resolve(replacement));
+    const drawn = replacement.paint(figures.buckets, figures.look);
+    for (const w of waiting) w.resolve(drawn);
   }
 
   private end(): void {
     this.gone = true;
     this.observer.disconnect();
     this.worker.charts.delete(this.id);
-    painters.delete(this.canvas);
+    for (const w of this.waiting.splice(0)) w.resolve(false);
   }
 
   private resized(width: number, height: number): void {
@@ -173,7 +177,10 @@ class OffThread implements Painter, PaintedChart {
     this.wanted = null;
     this.last = wanted;
     this.sent += 1;
-    this.worker.post({ kind: 'draw', id: this.id, canvas, size, ...wanted }, canvas ? [canvas] : []);
+    this.worker.post(
+      { kind: 'draw', id: this.id, draw: this.sent, canvas, size, ...wanted },
+      canvas ? [canvas] : [],
+    );
   }
 }
 
@@ -195,7 +202,7 @@ class ChartWorker {
         else this.end();
         return;
       }
-      this.charts.get(reply.id)?.drawn();
+      this.charts.get(reply.id)?.drawn(reply.drawn);
     };
     worker.onerror = (e) => {
       e.preventDefault();
@@ -261,16 +268,22 @@ async function painterFor(canvas: HTMLCanvasElement): Promise<Painter> {
   return new InPage(canvas);
 }
 
-/** Draws the figures on the canvas, where the web view allows; resolves once they are drawn. */
-export function paintChart(
-  canvas: HTMLCanvasElement,
-  buckets: Buckets,
-  look: ChartLook,
-): Promise<PaintedChart | null> {
+/**
+ * Draws the figures on the canvas, where the web view allows; resolves true once they are drawn,
+ * false when the chart was released first. The canvas then shows the chart's `data-chart-id`.
+ */
+export function paintChart(canvas: HTMLCanvasElement, buckets: Buckets, look: ChartLook): Promise<boolean> {
   let painter = painters.get(canvas);
   if (!painter) {
     painter = painterFor(canvas);
     painters.set(canvas, painter);
   }
   return painter.then((p) => p.paint(buckets, look));
+}
+
+/** The canvas's chart goes, drawn or still to draw: nothing of it stays in the page or the worker. */
+export function releaseChart(canvas: HTMLCanvasElement): void {
+  const painter = painters.get(canvas);
+  painters.delete(canvas);
+  void painter?.then((p) => p.release());
 }
