@@ -14,6 +14,7 @@ import {
   test,
 } from './support/app';
 import { CONTROL_DOSSIER, caisse, day, depot, type SlotValues, stats } from './support/control';
+import { withQuietStores } from './support/dossiers';
 
 const code = CONTROL_DOSSIER.codeechange;
 const company = `societe_page${code}`;
@@ -243,11 +244,7 @@ test('a big chain’s last week is read off the main thread and compared alike; 
   expect(workers).toEqual([]);
 
   // Last week's answer weighs megabytes: Alpha and three thousand stores that sold nothing.
-  const quiet = Array.from({ length: 3000 }, (_, i) =>
-    depot({ code: `Q${i}`, raisonSociale: `Magasin calme ${i}`, caisses: [caisse({ libelle: `Q${i}-1` })] }),
-  );
-  const lastWeek = oneTill(LAST_WEEK, { '10:00': 100 });
-  lastWeek.jours[0].depots.push(...quiet);
+  const lastWeek = withQuietStores(oneTill(LAST_WEEK, { '10:00': 100 }));
   const big = await account({
     statsByDay: { [code]: { [TODAY]: oneTill(TODAY, { '10:00': 120 }), [LAST_WEEK]: lastWeek } },
   });

@@ -13,7 +13,16 @@ import {
   test,
 } from './support/app';
 import { addAccount, article, CONTROL_DOSSIER, caisse, day, depot, stats } from './support/control';
-import { DOSSIERS, dayOf, dossierEntry, exactly, HALLES, LEMAN, MARTIN } from './support/dossiers';
+import {
+  DOSSIERS,
+  dayOf,
+  dossierEntry,
+  exactly,
+  HALLES,
+  LEMAN,
+  MARTIN,
+  withQuietStores,
+} from './support/dossiers';
 
 const LAST_WEEK = '2026-03-11';
 
@@ -269,4 +278,25 @@ test('a 60-store list stands whole in the document in the order shown; the searc
   await expect(last.locator('.badge')).toHaveText(/^2\u202f610/);
   await last.click();
   await expectShownId(page, 'depot_page_59');
+});
+
+test('a big chain’s last week is read off the main thread for the selection page, its change as any other', async ({
+  page,
+}) => {
+  const digestWorkers: string[] = [];
+  page.on('worker', (worker) => {
+    if (worker.url().includes('digestWorker')) digestWorkers.push(worker.url());
+  });
+  const { licence, password } = await account({
+    dossiers: DOSSIERS,
+    statsByDay: {
+      ...byDay,
+      HALLES: { ...byDay.HALLES, [LAST_WEEK]: withQuietStores(dayOf(LAST_WEEK, HALLES.raisonsociale, 3276)) },
+    },
+  });
+  await login(page, licence, password);
+  await expectShownId(page, 'dossiers_page');
+  await expect(dossierEntry(page, HALLES).locator('.comparison')).toHaveText('▲ 20 %');
+  await expect(dossierEntry(page, LEMAN).locator('.comparison')).toHaveText('▼ 10 %');
+  expect(digestWorkers.length).toBeGreaterThan(0);
 });

@@ -18,7 +18,7 @@ import {
   titledAlert,
 } from './support/app';
 import { CONTROL_DOSSIER, caisse, day, depot, stats } from './support/control';
-import { daysFrom } from './support/dossiers';
+import { daysFrom, withQuietStores } from './support/dossiers';
 
 const code = CONTROL_DOSSIER.codeechange;
 const company = `societe_page${code}`;
@@ -436,16 +436,7 @@ test('a big chain’s day of the week is read off the main thread and counted li
     if (worker.url().includes('digestWorker')) digestWorkers.push(worker.url());
   });
   // Tuesday's answer weighs megabytes: Alpha and three thousand stores that sold nothing.
-  const tuesday = shopDay('2026-03-17');
-  tuesday.jours[0].depots.push(
-    ...Array.from({ length: 3000 }, (_, i) =>
-      depot({
-        code: `Q${i}`,
-        raisonSociale: `Magasin calme ${i}`,
-        caisses: [caisse({ libelle: `Q${i}-1` })],
-      }),
-    ),
-  );
+  const tuesday = withQuietStores(shopDay('2026-03-17'));
   const { licence, password } = await account({
     statsByDay: {
       [code]: {

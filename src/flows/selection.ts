@@ -1,5 +1,5 @@
 import { failed, type Outcome } from '../client/outcome';
-import type { DayLoad } from '../client/StatsClient';
+import type { DayBytes, DayLoad } from '../client/StatsClient';
 import { dayLine, spokenDay } from '../lib/dayText';
 import { PAGE_HIDDEN_EVENT } from '../pages/pageEvents';
 import { SELECT_DOSSIER_PAGE_ID } from '../pages/pageRef';
@@ -19,7 +19,7 @@ import type { Dossier } from '../protocol/records';
 import { type PeriodSide, REUSE_MS, type SelectionSide } from '../state/selectionDays';
 import { lastWeekKept } from './comparison';
 import type { AppContext } from './context';
-import { askDay } from './dayAnswer';
+import { askDay, askDayUnread } from './dayAnswer';
 
 export type SelectionDeps = Pick<AppContext, 'client' | 'session' | 'pages' | 'nav' | 'clock'>;
 
@@ -164,13 +164,10 @@ export async function loadSelection(ctx: SelectionDeps, options: SelectionOption
       probing ??= ctx.client.probe(load.periodSignal);
       return probing;
     };
-    const ask = (dossier: Dossier, asked: string, rank: number, unless?: () => boolean) =>
+    const ask = (dossier: Dossier, asked: string, rank: number) =>
       days.slots.run(
         rank,
-        () =>
-          unless?.()
-            ? Promise.resolve(failed<DayLoad>('cancelled'))
-            : askDay(ctx.client, session, dossier, asked, signal, false),
+        () => askDay(ctx.client, session, dossier, asked, signal, false),
         failed<DayLoad>('cancelled'),
         signal,
       );
@@ -204,8 +201,17 @@ export async function loadSelection(ctx: SelectionDeps, options: SelectionOption
       const code = dossier.codeechange;
       // Kept on the phone once asked: a reload asks for the day only. Without the day, last
       // week has nothing to be compared with.
+      // Only compared with: a big chain's answer is read off the main thread.
       const outcome = await lastWeekKept(session, code, day, ctx.clock(), () =>
-        ask(dossier, lastWeek, LAST_WEEK_RANK, () => days.get(code).day.state === 'failed'),
+        days.slots.run<Outcome<DayLoad> | Outcome<DayBytes>>(
+          LAST_WEEK_RANK,
+          () =>
+            days.get(code).day.state === 'failed'
+              ? Promise.resolve(failed<DayLoad>('cancelled'))
+              : askDayUnread(ctx.client, session, dossier, lastWeek, signal, false),
+          failed<DayLoad>('cancelled'),
+          signal,
+        ),
       );
       if (!outcome.ok && outcome.failure.kind === 'cancelled') return;
       const kept: SelectionSide = outcome.ok

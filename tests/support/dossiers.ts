@@ -73,3 +73,20 @@ export const dayOf = (date: string, name: string, ...amounts: (number | Record<s
     ],
     name,
   );
+
+/**
+ * The same day with three thousand stores more that sold nothing: an answer of megabytes, as a
+ * big chain's, whose figures are those of the day given.
+ */
+export function withQuietStores(answer: ReturnType<typeof stats>): ReturnType<typeof stats> {
+  answer.jours[0].depots.push(
+    ...Array.from({ length: 3000 }, (_, i) =>
+      depot({
+        code: `Q${i}`,
+        raisonSociale: `Magasin calme ${i}`,
+        caisses: [caisse({ libelle: `Q${i}-1` })],
+      }),
+    ),
+  );
+  return answer;
+}
