@@ -4,10 +4,12 @@ import {
   entry,
   expect,
   expectShownId,
+  inkRows,
   login,
   shown,
   TODAY,
   test,
+  workersNamed,
 } from './support/app';
 import { CONTROL_DOSSIER, caisse, day, depot, stats } from './support/control';
 
@@ -149,21 +151,8 @@ test('on a past day every hour of the axis has its value: only the current day l
     ]);
 });
 
-/** Pixels of the turnover line's colour on a chart's canvas, read through a picture of it. */
-async function lineInk(canvas: import('@playwright/test').Locator): Promise<number> {
-  return canvas.evaluate(async (c: HTMLCanvasElement) => {
-    const picture = await createImageBitmap(c);
-    const copy = new OffscreenCanvas(picture.width, picture.height);
-    const ctx = copy.getContext('2d');
-    if (!ctx || picture.width === 0) return 0;
-    ctx.drawImage(picture, 0, 0);
-    const { data } = ctx.getImageData(0, 0, copy.width, copy.height);
-    let n = 0;
-    for (let i = 0; i < data.length; i += 4)
-      if (data[i] === 0 && data[i + 1] === 153 && data[i + 2] === 204) n += 1;
-    return n;
-  });
-}
+/** The turnover line's colour (`#0099CC`). */
+const LINE = 'rgb(0, 153, 204)';
 
 /** Where the canvas is drawn: a canvas handed over to a worker has no context in the page. */
 const drawnBy = (canvas: import('@playwright/test').Locator) =>
@@ -182,8 +171,7 @@ for (const refused of [false, true]) {
       ? 'a chart worker that cannot start leaves the chart to the page, drawn the same'
       : 'the chart is drawn in a worker, off the page, and shows its figures',
     async ({ page }) => {
-      const workers: string[] = [];
-      page.on('worker', (worker) => workers.push(worker.url()));
+      const workers = workersNamed(page, 'chartWorker');
       if (refused) await page.route(/chartWorker/, (route) => route.abort());
       const { licence, password } = await account({ stats: { [code]: chartStats } });
       await login(page, licence, password);
@@ -192,9 +180,9 @@ for (const refused of [false, true]) {
       await shown(page).locator('[id="depot_page_D_chart"]').click();
       const canvas = page.locator('[id="module_depot_page_D_chart_content_canvas"]');
       await expect(canvas).toHaveAttribute('data-chart-id', /\d+/);
-      await expect.poll(() => lineInk(canvas)).toBeGreaterThan(50);
+      await expect.poll(() => inkRows(canvas, LINE)).toBeGreaterThan(0.1);
       expect(await drawnBy(canvas)).toBe(refused ? 'page' : 'worker');
-      expect(workers.some((url) => url.includes('chartWorker'))).toBe(!refused);
+      expect(workers.length > 0).toBe(!refused);
       // Turned to landscape, the chart is drawn again to its new size, wherever it is drawn.
       const before = await canvas.evaluate(
         async (c: HTMLCanvasElement) => (await createImageBitmap(c)).width,
@@ -203,7 +191,7 @@ for (const refused of [false, true]) {
       await expect
         .poll(() => canvas.evaluate(async (c: HTMLCanvasElement) => (await createImageBitmap(c)).width))
         .toBeGreaterThan(before);
-      await expect.poll(() => lineInk(canvas)).toBeGreaterThan(50);
+      await expect.poll(() => inkRows(canvas, LINE)).toBeGreaterThan(0.1);
     },
   );
 }

@@ -12,6 +12,7 @@ import {
   shown,
   TODAY,
   test,
+  workersNamed,
 } from './support/app';
 import { CONTROL_DOSSIER, caisse, day, depot, type SlotValues, stats } from './support/control';
 import { withQuietStores } from './support/dossiers';
@@ -227,10 +228,7 @@ test('a failed or slow comparison never holds the figures nor opens a dialog; th
 test('a big chain’s last week is read off the main thread and compared alike; a small shop’s starts no worker', async ({
   page,
 }) => {
-  const workers: string[] = [];
-  page.on('worker', (worker) => {
-    if (worker.url().includes('digestWorker')) workers.push(worker.url());
-  });
+  const workers = workersNamed(page, 'digestWorker');
   const small = await account({
     statsByDay: {
       [code]: {

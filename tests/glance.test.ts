@@ -11,6 +11,7 @@ import {
   shown,
   TODAY,
   test,
+  workersNamed,
 } from './support/app';
 import { addAccount, article, CONTROL_DOSSIER, caisse, day, depot, stats } from './support/control';
 import {
@@ -283,10 +284,7 @@ test('a 60-store list stands whole in the document in the order shown; the searc
 test('a big chain’s last week is read off the main thread for the selection page, its change as any other', async ({
   page,
 }) => {
-  const digestWorkers: string[] = [];
-  page.on('worker', (worker) => {
-    if (worker.url().includes('digestWorker')) digestWorkers.push(worker.url());
-  });
+  const digestWorkers = workersNamed(page, 'digestWorker');
   const { licence, password } = await account({
     dossiers: DOSSIERS,
     statsByDay: {

@@ -1,5 +1,16 @@
 import type { Locator } from '@playwright/test';
-import { account, entry, expect, expectShownId, login, resumeValue, shown, TODAY, test } from './support/app';
+import {
+  account,
+  entry,
+  expect,
+  expectShownId,
+  inkRows,
+  login,
+  resumeValue,
+  shown,
+  TODAY,
+  test,
+} from './support/app';
 import { CONTROL_DOSSIER, caisse, day, depot, SLOT_COUNT, stats } from './support/control';
 
 const code = CONTROL_DOSSIER.codeechange;
@@ -23,23 +34,6 @@ async function box(locator: Locator): Promise<Box> {
   const b = await locator.boundingBox();
   if (!b) throw new Error('not laid out');
   return b;
-}
-
-/** How many canvas widths of pixels have exactly this colour ("rgb(r, g, b)"). */
-async function inkRows(canvas: HTMLCanvasElement, colour: string): Promise<number> {
-  const [r, g, b] = (colour.match(/\d+/g) ?? []).map(Number);
-  // The chart may be drawn in a worker: its canvas is then read through a picture of it.
-  const picture = await createImageBitmap(canvas);
-  const copy = new OffscreenCanvas(picture.width, picture.height);
-  const ctx = copy.getContext('2d');
-  if (!ctx || picture.width === 0) return 0;
-  ctx.drawImage(picture, 0, 0);
-  const { data } = ctx.getImageData(0, 0, copy.width, copy.height);
-  let n = 0;
-  for (let i = 0; i < data.length; i += 4) {
-    if (data[i] === r && data[i + 1] === g && data[i + 2] === b && data[i + 3] === 255) n += 1;
-  }
-  return n / copy.width;
 }
 
 test.describe('amounts near the largest double', () => {
@@ -157,9 +151,7 @@ test.describe('amounts near the largest double', () => {
       const colour = await page
         .locator(`[id="${chartId}_canvas_legend"] ${swatch}`)
         .evaluate((e) => getComputedStyle(e).backgroundColor);
-      await expect
-        .poll(() => canvas.evaluate(inkRows, colour), { message: `${swatch} drawn` })
-        .toBeGreaterThan(1);
+      await expect.poll(() => inkRows(canvas, colour), { message: `${swatch} drawn` }).toBeGreaterThan(1);
     }
     const table = page.locator(`[id="${chartId}"] .chart_table`);
     await expect(table.locator('tbody tr').first()).toBeAttached();

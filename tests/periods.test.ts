@@ -16,6 +16,7 @@ import {
   TODAY,
   test,
   titledAlert,
+  workersNamed,
 } from './support/app';
 import { CONTROL_DOSSIER, caisse, day, depot, stats } from './support/control';
 import { daysFrom, withQuietStores } from './support/dossiers';
@@ -431,10 +432,7 @@ test('a store opened while the week loads gets the week; back on the company pag
 test('a big chain’s day of the week is read off the main thread and counted like the others', async ({
   page,
 }) => {
-  const digestWorkers: string[] = [];
-  page.on('worker', (worker) => {
-    if (worker.url().includes('digestWorker')) digestWorkers.push(worker.url());
-  });
+  const digestWorkers = workersNamed(page, 'digestWorker');
   // Tuesday's answer weighs megabytes: Alpha and three thousand stores that sold nothing.
   const tuesday = withQuietStores(shopDay('2026-03-17'));
   const { licence, password } = await account({

@@ -248,3 +248,32 @@ export function isStats(url: string, code?: string, jour = TODAY): boolean {
 export function serviceCalls(seen: Seen, action: string): string[] {
   return seen.requests.filter((u) => u.includes('/api/rest.php?') && decodeURIComponent(u).includes(action));
 }
+
+/**
+ * How many canvas widths of a canvas's pixels have exactly this colour ("rgb(r, g, b)"). A chart
+ * may be drawn in a worker, on a canvas the page cannot read: it is read through a picture of it.
+ */
+export function inkRows(canvas: Locator, colour: string): Promise<number> {
+  return canvas.evaluate(async (c: HTMLCanvasElement, rgb: string) => {
+    const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
+    const picture = await createImageBitmap(c);
+    const copy = new OffscreenCanvas(picture.width, picture.height);
+    const ctx = copy.getContext('2d');
+    if (!ctx || picture.width === 0) return 0;
+    ctx.drawImage(picture, 0, 0);
+    const { data } = ctx.getImageData(0, 0, copy.width, copy.height);
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i] === r && data[i + 1] === g && data[i + 2] === b && data[i + 3] === 255) n += 1;
+    return n / copy.width;
+  }, colour);
+}
+
+/** The workers the page starts whose script is named so, as they start. */
+export function workersNamed(page: Page, name: string): string[] {
+  const urls: string[] = [];
+  page.on('worker', (worker) => {
+    if (worker.url().includes(name)) urls.push(worker.url());
+  });
+  return urls;
+}
