@@ -75,7 +75,7 @@ class OffThread implements Painter {
   private wanted: { buckets: Buckets; look: ChartLook } | null = null;
   private last: { buckets: Buckets; look: ChartLook } | null = null;
   private sent = 0;
-  private readonly waiting: { draw: number; resolve: (drawn: boolean | Promise<boolean>) => void }[] = [];
+  private readonly waiting: { draw: number; resolve: (drawn: boolean | PromiseLike<boolean>) => void }[] = [];
   private gone = false;
   /** What draws in the page in this one's place, once the worker was lost. */
   private replacement: Painter | null = null;
@@ -101,9 +101,7 @@ class OffThread implements Painter {
     if (this.replacement) return this.replacement.paint(buckets, look);
     if (this.gone) return Promise.resolve(false);
     this.wanted = { buckets, look };
-    const promise = new Promise<boolean | Promise<boolean>>((resolve) =>
-      this.waiting.push({ draw: this.sent + 1, resolve }),
-    ).then((drawn) => drawn);
+    const promise = new Promise<boolean>((resolve) => this.waiting.push({ draw: this.sent + 1, resolve }));
     this.send();
     return promise;
   }
