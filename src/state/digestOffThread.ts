@@ -3,8 +3,9 @@
 // start (an old web view, a refused script) leaves it to the main thread. The worker goes once
 // it has nothing left to do: an 18 MB answer's memory does not stay with it.
 import type { Asked } from '../client/askedFor';
-import { failed, type Outcome } from '../client/outcome';
-import type { DayBytes } from '../client/StatsClient';
+import { failed, type Outcome, ok } from '../client/outcome';
+import type { DayBytes, DayLoad } from '../client/StatsClient';
+import { adoptDigest, type DayDigest, type Dictionary, digestDay } from '../periods/digest';
 import { buffersOf, type DigestedAnswer, type DigestKeep, digestAnswer } from './digestAnswer';
 
 export interface DigestJob {
@@ -119,4 +120,28 @@ export async function digestOffThread(
     const running = worker.run(answer, keep);
     if (running) return running;
   }
+}
+
+/**
+ * A day's answer, read or still unread, made a digest with the dossier's own dictionary: an unread
+ * one read and checked off the main thread when it is big.
+ */
+export async function digestDayAnswer(
+  answer: DayLoad | DayBytes,
+  dict: Dictionary,
+  keep: DigestKeep,
+): Promise<Outcome<{ digest: DayDigest; firstDay?: string; loadedAt: Date }>> {
+  const { loadedAt } = answer;
+  if ('stats' in answer) {
+    const { stats } = answer;
+    const digest = digestDay(stats.jours[0], dict, keep.slots, keep.lines);
+    return ok(
+      stats.firstDay === undefined ? { digest, loadedAt } : { digest, firstDay: stats.firstDay, loadedAt },
+    );
+  }
+  const read = await digestOffThread(answer, keep);
+  if (!read.ok) return read;
+  const digest = adoptDigest(read.value.digest, read.value.dictionary, dict);
+  const { firstDay } = read.value;
+  return ok(firstDay === undefined ? { digest, loadedAt } : { digest, firstDay, loadedAt });
 }

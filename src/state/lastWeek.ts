@@ -3,18 +3,11 @@ import type { Outcome } from '../client/outcome';
 import { failed, ok } from '../client/outcome';
 import type { DayBytes, DayLoad } from '../client/StatsClient';
 import { nextTask } from '../lib/frames';
-import {
-  adoptDigest,
-  type DayDigest,
-  type DigestStore,
-  digestDay,
-  digestRecords,
-  emptyDigest,
-} from '../periods/digest';
+import { type DigestStore, digestRecords, emptyDigest } from '../periods/digest';
 import { addDays } from '../protocol/days';
 import type { DayCache } from './dayCache';
 import type { DigestKeep } from './digestAnswer';
-import { digestOffThread } from './digestOffThread';
+import { digestDayAnswer } from './digestOffThread';
 
 /**
  * Last week's day as asked: read already, or the answer as it came, then read and digested off
@@ -49,25 +42,7 @@ export async function lastWeek(
   if (kept && kept.storeText.length === 0) return failed('no-data', { day: lastWeekDay });
   if (kept) return ok({ day: lastWeekDay, records: digestRecords(kept, dict) });
   const asked = await ask(lastWeekDay);
-  let outcome: Outcome<{ digest: DayDigest; firstDay?: string; loadedAt: Date }>;
-  if (!asked.ok) outcome = asked;
-  else if ('chunks' in asked.value) {
-    const read = await digestOffThread(asked.value, KEEP);
-    outcome = read.ok
-      ? ok({
-          digest: adoptDigest(read.value.digest, read.value.dictionary, dict),
-          firstDay: read.value.firstDay,
-          loadedAt: asked.value.loadedAt,
-        })
-      : read;
-  } else {
-    const { stats, loadedAt } = asked.value;
-    outcome = ok({
-      digest: digestDay(stats.jours[0], dict, KEEP.slots, KEEP.lines),
-      firstDay: stats.firstDay,
-      loadedAt,
-    });
-  }
+  const outcome = asked.ok ? await digestDayAnswer(asked.value, dict, KEEP) : asked;
   if (!outcome.ok) {
     // Nothing sold that day is a day kept too: it is not asked again. An empty answer for another
     // day says nothing of this one.

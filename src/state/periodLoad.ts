@@ -7,11 +7,11 @@ import type { DayBytes, DayLoad } from '../client/StatsClient';
 import { slotMoment } from '../modules/summary/comparison';
 import { elapsedShare, PeriodAccumulator, type PeriodRecords, type StoreRef } from '../periods/aggregate';
 import { daysOf, type Period, periodBefore } from '../periods/calendar';
-import { adoptDigest, type DayDigest, type Dictionary, digestDay, emptyDigest } from '../periods/digest';
+import { type DayDigest, type Dictionary, digestDay, emptyDigest } from '../periods/digest';
 import { dayKey } from '../protocol/days';
 import type { FlashCaisseJour } from '../protocol/records';
 import type { DayCache } from './dayCache';
-import { digestOffThread } from './digestOffThread';
+import { digestDayAnswer } from './digestOffThread';
 
 /**
  * How to ask the service for a dossier's day, the batch having been probed when `probed`; the
@@ -105,16 +105,14 @@ export async function loadPeriod(input: PeriodLoadInput): Promise<Outcome<Period
     onDay: async (day, outcome) => {
       if (input.signal?.aborted) return;
       let digest: DayDigest | null = null;
-      if (outcome.ok && 'chunks' in outcome.value) {
-        const read = await digestOffThread(outcome.value, { slots: withSlots.has(day), lines: true });
+      if (outcome.ok) {
+        const read = await digestDayAnswer(outcome.value, dict, { slots: withSlots.has(day), lines: true });
         if (input.signal?.aborted) return;
-        if (read.ok) digest = adoptDigest(read.value.digest, read.value.dictionary, dict);
+        if (read.ok) digest = read.value.digest;
         // Nothing sold that day is a day too; an empty answer for another day says nothing of it.
         else if (read.failure.kind === 'no-data' && read.failure.day === day) digest = emptyDigest(day, dict);
         else unread ??= read.failure;
-      } else if (outcome.ok && 'stats' in outcome.value) {
-        digest = digestDay(outcome.value.stats.jours[0], dict, withSlots.has(day));
-      } else if (!outcome.ok && outcome.failure.kind === 'no-data') digest = emptyDigest(day, dict);
+      } else if (outcome.failure.kind === 'no-data') digest = emptyDigest(day, dict);
       if (!digest) return;
       sink(digest);
       done += 1;
