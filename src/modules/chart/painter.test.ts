@@ -227,6 +227,17 @@ describe('charts drawn in the worker', () => {
     expect(drawChart.mock.results[0].value.destroy).toHaveBeenCalled();
   });
 
+  it('a worker lost while a chart out of the page waits for its draw: the wait ends, nothing drawn', async () => {
+    const { paintChart } = await import('./painter');
+    const { canvas } = await drawnOnce(paintChart);
+    const pending = paintChart(canvas, buckets(30), LOOK);
+    await settle();
+    canvas.remove();
+    worker().onerror?.({ preventDefault() {} });
+    expect(await pending).toBe(false);
+    expect(drawChart).not.toHaveBeenCalled();
+  });
+
   it('a worker lost after drawing: each canvas it had comes back new and is drawn in the page with its last figures', async () => {
     const { paintChart, releaseChart } = await import('./painter');
     const { canvas } = await drawnOnce(paintChart);

@@ -126,9 +126,13 @@ class OffThread implements Painter {
   lost(): void {
     if (this.gone) return;
     const figures = this.wanted ?? this.last;
+    // Out of the page, or nothing to draw: what waited hears it will not be drawn.
+    if (!this.canvas.isConnected || !figures) {
+      this.end();
+      return;
+    }
     const waiting = this.waiting.splice(0);
     this.end();
-    if (!this.canvas.isConnected || !figures) return;
     const fresh = this.canvas.cloneNode(false) as HTMLCanvasElement;
     fresh.removeAttribute('style');
     fresh.removeAttribute('data-chart-id');
