@@ -31,9 +31,12 @@ function storeList(count: number, long = true) {
   /** The codes in document order (what a screen reader and the tab key follow), the hidden ones left out. */
   const shownCodes = () =>
     [...list.querySelectorAll<HTMLElement>('.detail-link')]
-      .filter((e) => !e.hidden)
+      .filter((e) => !e.hidden && !e.parentElement?.hidden)
       .map((e) => e.dataset.detailcode);
-  return { list, items, item, controls, button, search, shownCodes };
+  /** Every code in document order, hidden or not. */
+  const allCodes = () =>
+    [...list.querySelectorAll<HTMLElement>('.detail-link')].map((e) => e.dataset.detailcode);
+  return { list, items, item, controls, button, search, shownCodes, allCodes };
 }
 
 const codesBy = (count: number, sort: 'turnover' | 'code') =>
@@ -41,34 +44,52 @@ const codesBy = (count: number, sort: 'turnover' | 'code') =>
     .sort((a, b) => (sort === 'code' ? a - b : ((b * 37) % 101) - ((a * 37) % 101) || a - b))
     .map((i) => String(i + 1));
 
+const sortedCodes = (codes: readonly (string | undefined)[]) => [...codes].sort();
+const codesIn = (block: Element) => [...block.children].map((e) => (e as HTMLElement).dataset.detailcode);
+
 describe('a long list in blocks', () => {
   it('stands in document order in blocks of its size, and follows each sort', () => {
     const { list, button, shownCodes } = storeList(45);
-    const blocks = [...list.children];
-    expect(blocks.map((b) => b.className)).toEqual(['list_block', 'list_block', 'list_block']);
-    expect(blocks.map((b) => b.children.length)).toEqual([BLOCK_SIZE, BLOCK_SIZE, 45 - 2 * BLOCK_SIZE]);
+    const blocks = [...list.children] as HTMLElement[];
+    expect(blocks.map((b) => b.className)).toEqual([
+      'list_block',
+      'list_block',
+      'list_block list_block_last',
+      'list_block',
+    ]);
+    expect(blocks.map((b) => b.children.length)).toEqual([BLOCK_SIZE, BLOCK_SIZE, 45 - 2 * BLOCK_SIZE, 0]);
+    expect(blocks.map((b) => b.hidden)).toEqual([false, false, false, true]);
     expect(shownCodes()).toEqual(codesBy(45, 'turnover'));
     button('code')?.click();
     expect(shownCodes()).toEqual(codesBy(45, 'code'));
     expect(list.querySelectorAll(':scope > .detail-link')).toHaveLength(0);
   });
 
-  it('gives each block the room of the entries it shows while searching, none to a block showing none', () => {
+  it('puts what a search finds first, in blocks of their own, and the others after it in blocks hidden whole', () => {
     const { list, button, search, shownCodes } = storeList(45);
     button('code')?.click();
-    // Stores 1 to 20, 21 to 40, 41 to 45: the blocks show two, three and five of them.
-    search('4');
-    expect(shownCodes()).toEqual(['4', '14', '24', '34', '40', '41', '42', '43', '44', '45']);
     const blocks = [...list.children] as HTMLElement[];
-    expect(blocks.map((b) => b.hidden)).toEqual([false, false, false]);
-    expect(blocks.map((b) => b.style.containIntrinsicSize)).toEqual(
-      [2, 3, 5].map((n) => `${n * ENTRY_HEIGHT_PX}px`),
+    const byCode = codesBy(45, 'code');
+    const rooms = () => blocks.map((b) => b.style.containIntrinsicSize);
+    search('4');
+    const found = ['4', '14', '24', '34', '40', '41', '42', '43', '44', '45'];
+    expect(shownCodes()).toEqual(found);
+    expect(codesIn(blocks[0])).toEqual(found);
+    expect(sortedCodes(blocks.slice(1).flatMap(codesIn))).toEqual(
+      sortedCodes(byCode.filter((c) => !found.includes(c))),
     );
-    search('45');
-    expect(blocks.map((b) => b.hidden)).toEqual([true, true, false]);
+    expect(blocks.map((b) => b.hidden)).toEqual([false, true, true, true]);
+    expect(rooms()).toEqual([10, 0, 0, 0].map((n) => `${n * ENTRY_HEIGHT_PX}px`));
+    expect(blocks.map((b) => b.classList.contains('list_block_last'))).toEqual([true, false, false, false]);
+    // No entry is hidden one by one: a keystroke hides or shows whole blocks.
+    expect(list.querySelectorAll('.detail-link[hidden]')).toHaveLength(0);
+    search('zzz');
+    expect(shownCodes()).toEqual([]);
+    expect(blocks.every((b) => b.hidden)).toBe(true);
     search('');
-    expect(shownCodes()).toEqual(codesBy(45, 'code'));
-    expect(blocks.map((b) => b.hidden)).toEqual([false, false, false]);
+    expect(shownCodes()).toEqual(byCode);
+    expect(blocks.map((b) => b.hidden)).toEqual([false, false, false, true]);
+    expect(rooms()).toEqual([20, 20, 5, 0].map((n) => `${n * ENTRY_HEIGHT_PX}px`));
   });
 
   it('takes the entries a reload appends into its blocks, in order, and keeps those no longer listed', () => {
@@ -82,46 +103,45 @@ describe('a long list in blocks', () => {
     expect(shownCodes()).toEqual([gone.element.dataset.detailcode, ...sorted]);
   });
 
-  it('leaves a short list without blocks', () => {
-    const { list, button, shownCodes } = storeList(30, false);
+  it('leaves a short list without blocks, the entries a search leaves out hidden after those it finds', () => {
+    const { list, button, search, shownCodes, allCodes } = storeList(30, false);
     button('code')?.click();
     expect(list.querySelectorAll(':scope > .detail-link')).toHaveLength(30);
+    expect(shownCodes()).toEqual(codesBy(30, 'code'));
+    search('2');
+    const found = codesBy(30, 'code').filter((c) => c.includes('2'));
+    expect(shownCodes()).toEqual(found);
+    expect(allCodes().slice(0, found.length)).toEqual(found);
+    search('');
     expect(shownCodes()).toEqual(codesBy(30, 'code'));
   });
 });
 
-describe('a new order of a long list', () => {
+describe('a new order or a search of a long list on screen', () => {
   /** 100 stores in five blocks, the page scrolled so that block `first` begins 300 px down the screen. */
-  function scrolledList(first = 0) {
+  function laidOutList(first = 0) {
     const made = storeList(100);
+    made.list.getBoundingClientRect = () =>
+      ({ top: 300 - first * BLOCK_SIZE * ENTRY_HEIGHT_PX, width: 360 }) as DOMRect;
     const blocks = [...made.list.children] as HTMLElement[];
-    blocks.forEach((block, b) => {
-      const top = 300 + (b - first) * BLOCK_SIZE * ENTRY_HEIGHT_PX;
-      block.getBoundingClientRect = () => ({ top, bottom: top + BLOCK_SIZE * ENTRY_HEIGHT_PX }) as DOMRect;
-    });
-    const allCodes = () =>
-      [...made.list.querySelectorAll<HTMLElement>('.detail-link')].map((e) => e.dataset.detailcode);
-    return { ...made, blocks, allCodes };
+    return { ...made, blocks };
   }
+  const byCode = codesBy(100, 'code');
 
   it('is drawn at once where the owner looks, then everywhere, every entry in the list at every step', async () => {
-    const { blocks, button, allCodes } = scrolledList();
+    const { blocks, button, allCodes } = laidOutList();
     button('code')?.click();
-    const byCode = codesBy(100, 'code');
-    expect([...blocks[0].children].map((e) => (e as HTMLElement).dataset.detailcode)).toEqual(
-      byCode.slice(0, 20),
-    );
-    expect([...allCodes()].sort()).toEqual([...byCode].sort());
+    expect(codesIn(blocks[0])).toEqual(byCode.slice(0, 20));
+    expect(codesIn(blocks[1])).not.toEqual(byCode.slice(20, 40));
+    expect(sortedCodes(allCodes())).toEqual(sortedCodes(byCode));
     await vi.waitFor(() => expect(allCodes()).toEqual(byCode), { timeout: 3000 });
-    expect(blocks.map((b) => b.childElementCount)).toEqual([20, 20, 20, 20, 20]);
+    expect(blocks.map((b) => b.childElementCount)).toEqual([20, 20, 20, 20, 20, 0]);
   });
 
   it('keeps the room of every block while the blocks out of sight are put in order', async () => {
-    // Blocks 1 and 2 are near the screen; 0 above it, 3 and 4 below are put in order later.
-    const { blocks, button, allCodes } = scrolledList(2);
-    const codesIn = (block: Element) => [...block.children].map((e) => (e as HTMLElement).dataset.detailcode);
+    // Block 2 is on screen; 0 and 1 above it, 3 and 4 below are put in order later.
+    const { blocks, button, allCodes } = laidOutList(2);
     const counts = () => blocks.map((b) => b.childElementCount).join();
-    const byCode = codesBy(100, 'code');
     button('code')?.click();
     expect(codesIn(blocks[2])).toEqual(byCode.slice(40, 60));
     const seen = new Set([counts()]);
@@ -129,37 +149,44 @@ describe('a new order of a long list', () => {
       await new Promise((r) => setTimeout(r, 5));
       seen.add(counts());
     }
-    expect([...seen]).toEqual(['20,20,20,20,20']);
+    expect([...seen]).toEqual(['20,20,20,20,20,0']);
   });
 
-  it('shows at once the entries a search brings back where the owner looks, the others after the frame', async () => {
-    const { list, button, search, shownCodes } = scrolledList();
-    list.getBoundingClientRect = () => ({ top: 300, width: 360 }) as DOMRect;
+  it('shows at once what a keystroke finds where the owner looks, and puts the rest in order after the frame', async () => {
+    const { blocks, button, search, shownCodes, allCodes } = laidOutList();
     button('code')?.click();
-    await vi.waitFor(() => expect(shownCodes()).toEqual(codesBy(100, 'code')), { timeout: 3000 });
+    await vi.waitFor(() => expect(allCodes()).toEqual(byCode), { timeout: 3000 });
+    const withNine = byCode.filter((c) => c.includes('9'));
     search('9');
+    expect(shownCodes()).toEqual(withNine);
+    expect(sortedCodes(allCodes())).toEqual(sortedCodes(byCode));
     search('');
     // The first block is on screen: its twenty stores show in the frame of the keystroke.
-    expect(shownCodes().slice(0, 20)).toEqual(codesBy(100, 'code').slice(0, 20));
-    await vi.waitFor(() => expect(shownCodes()).toEqual(codesBy(100, 'code')), { timeout: 3000 });
-    // A keystroke before the others came back: only what it finds shows, then and after.
-    search('9');
-    search('');
+    expect(codesIn(blocks[0])).toEqual(byCode.slice(0, 20));
+    expect(sortedCodes(allCodes())).toEqual(sortedCodes(byCode));
+    // A keystroke before the others are in order: only what it finds shows, then and after.
     search('5');
-    const withFive = codesBy(100, 'code').filter((c) => c.includes('5'));
+    const withFive = byCode.filter((c) => c.includes('5'));
     expect(shownCodes()).toEqual(withFive);
+    // Those it leaves out wait hidden, in no order; every entry stays in the list.
     await new Promise((r) => setTimeout(r, 100));
     expect(shownCodes()).toEqual(withFive);
+    expect(allCodes().slice(0, withFive.length)).toEqual(withFive);
+    expect(sortedCodes(allCodes())).toEqual(sortedCodes(byCode));
+    search('');
+    await vi.waitFor(() => expect(shownCodes()).toEqual(byCode), { timeout: 3000 });
+    expect(allCodes()).toEqual(byCode);
   });
 
-  it('stands in order before a search or another order is applied to it', async () => {
-    const { button, search, shownCodes, allCodes } = scrolledList();
+  it('follows another order while searching', async () => {
+    const { button, search, shownCodes, allCodes } = laidOutList();
     button('code')?.click();
     search('9');
-    expect(shownCodes()).toEqual(codesBy(100, 'code').filter((c) => c.includes('9')));
-    search('');
     button('turnover')?.click();
+    const byTurnover = codesBy(100, 'turnover').filter((c) => c.includes('9'));
+    expect(shownCodes()).toEqual(byTurnover);
+    search('');
     button('code')?.click();
-    await vi.waitFor(() => expect(allCodes()).toEqual(codesBy(100, 'code')), { timeout: 3000 });
+    await vi.waitFor(() => expect(allCodes()).toEqual(byCode), { timeout: 3000 });
   });
 });

@@ -1,7 +1,6 @@
 // The sort control and search field of a long store or till list, and what they do to its entries.
 import { h } from '../lib/dom';
-import { afterFrame } from '../lib/frames';
-import { BLOCK_SIZE, ListBlocks } from './listBlocks';
+import { ListBlocks } from './listBlocks';
 import {
   filterIndices,
   LIST_SORTS,
@@ -27,9 +26,6 @@ export interface ListItem {
 }
 
 const NOUNS = { depot: 'magasin', caisse: 'caisse' } as const;
-/** Entries coming back at one keystroke that are all shown at once, wherever they stand. */
-const REVEAL_AT_ONCE = 2 * BLOCK_SIZE;
-
 /**
  * Sort and search over a list's entries, built above the list once it is long enough. The
  * entries move in the document (not only on screen), so that reading and tab order follow; a
@@ -42,14 +38,9 @@ export class ListControls {
   private readonly none: HTMLElement;
   private items: ListItem[] = [];
   private prepared: PreparedList = prepareList([]);
-  /** The order drawn, and the entries hidden by the search. */
-  private drawnOrder: readonly number[] = [];
-  /** The entries in the order they stand in the document. */
+  /** The entries in the order they stand in the document, and how many of them show. */
   private placed: readonly HTMLElement[] = [];
-  private readonly hidden = new Set<HTMLElement>();
-  /** The entries the search shows (all: null). */
-  private visible: ReadonlySet<HTMLElement> | null = null;
-  private revealing = false;
+  private placedShown = 0;
   private readonly blocks: ListBlocks;
 
   constructor(
@@ -76,11 +67,7 @@ export class ListControls {
       spellcheck: 'false',
     });
     this.search.hidden = true;
-    this.search.addEventListener('input', () => {
-      // A search brings other blocks into sight: all of them stand in order first.
-      this.blocks.finish();
-      this.applyFilter();
-    });
+    this.search.addEventListener('input', () => this.apply());
     // The keyboard goes away once the owner has typed what they look for.
     this.search.addEventListener('keydown', (e) => {
       if (e.key === 'Enter') this.search.blur();
@@ -104,7 +91,7 @@ export class ListControls {
     this.element.hidden = !sortable;
     this.search.hidden = items.length <= SEARCH_ABOVE;
     if (!sortable) return;
-    this.applySort();
+    this.apply();
     // The other orders are ready before the owner asks for them: a tap then only moves entries.
     // One order per idle moment, so that a tap meanwhile waits for one sort at most.
     const prepared = this.prepared;
@@ -122,73 +109,47 @@ export class ListControls {
   private chooseSort(sort: ListSort): void {
     if (sort === this.choice.get()) return;
     this.choice.set(sort);
-    this.applySort();
+    this.apply();
   }
 
-  /** The order chosen (held by the session) put in the document, then the search applied to it. */
-  private applySort(): void {
+  /**
+   * The order chosen (held by the session) put in the document, the entries the search finds
+   * first and shown, the others after them, hidden.
+   */
+  private apply(): void {
     const sort = this.choice.get();
     const order = sortedIndices(this.prepared, sort);
-    const elements = order.map((i) => this.items[i].element);
+    const query = this.search.hidden ? '' : this.search.value;
+    const found = filterIndices(this.prepared, order, query);
+    const elements = this.elementsOf(order, found);
     const long = this.list.classList.contains('long_list');
-    // A reload with the same entries in the same order moves nothing.
-    if (!sameOrder(elements, this.placed) || long !== this.blocks.inBlocks) {
-      this.blocks.place(elements, long);
+    // A reload with the same entries in the same order, or a keystroke finding the same, moves nothing.
+    if (
+      !sameOrder(elements, this.placed) ||
+      found.length !== this.placedShown ||
+      long !== this.blocks.inBlocks
+    ) {
+      this.blocks.place(elements, found.length, long);
       this.placed = elements;
+      this.placedShown = found.length;
     }
-    // After the entries: which blocks are in sight is read from the frame shown, before any write.
+    // After the entries: where the list stands is read from the frame shown, before any write.
     for (const [s, button] of this.buttons) {
       button.classList.toggle('actif', s === sort);
       button.setAttribute('aria-pressed', String(s === sort));
     }
-    this.drawnOrder = order;
-    this.applyFilter();
+    this.none.hidden = found.length > 0 || this.items.length === 0;
   }
 
-  /**
-   * Shows the entries the search finds and hides the others. Entries coming back into blocks
-   * that will be out of sight are shown after the frame: by then the browser skips those blocks,
-   * and a thousand entries coming back cost the frame only those in sight.
-   */
-  private applyFilter(): void {
-    const query = this.search.hidden ? '' : this.search.value;
-    const shown = filterIndices(this.prepared, this.drawnOrder, query);
-    const all = shown.length === this.items.length;
-    const visible = all ? null : new Set<HTMLElement>(shown.map((i) => this.items[i].element));
-    this.visible = visible;
-    const back = [...this.hidden].filter((element) => !visible || visible.has(element));
-    const now = back.length > REVEAL_AT_ONCE ? this.blocks.comingIntoSight(visible) : () => true;
-    if (visible)
-      for (const { element } of this.items) {
-        if (visible.has(element) || this.hidden.has(element)) continue;
-        element.hidden = true;
-        this.hidden.add(element);
-      }
-    let later = false;
-    for (const element of back) {
-      if (now(element)) this.reveal(element);
-      else later = true;
-    }
-    if (later) this.revealLater();
-    this.none.hidden = shown.length > 0 || this.items.length === 0;
-    this.blocks.fit(visible);
-  }
-
-  private reveal(element: HTMLElement): void {
-    element.hidden = false;
-    this.hidden.delete(element);
-  }
-
-  /** The entries the search shows that are still hidden, once the frame is drawn. */
-  private revealLater(): void {
-    if (this.revealing) return;
-    this.revealing = true;
-    const run = () => {
-      this.revealing = false;
-      const visible = this.visible;
-      for (const element of [...this.hidden]) if (!visible || visible.has(element)) this.reveal(element);
-    };
-    afterFrame(run);
+  /** The entries found, in order, then the others in order. */
+  private elementsOf(order: readonly number[], found: readonly number[]): HTMLElement[] {
+    const { items } = this;
+    if (found === order) return order.map((i) => items[i].element);
+    const isFound = new Uint8Array(items.length);
+    for (const i of found) isFound[i] = 1;
+    const elements = found.map((i) => items[i].element);
+    for (const i of order) if (!isFound[i]) elements.push(items[i].element);
+    return elements;
   }
 }
 
