@@ -56,6 +56,9 @@ export class ListBlocks {
       ordered.forEach((entry, i) => {
         showEntry(entry, i < shown);
       });
+      // Entries no longer among the records stay first, and show whatever is searched.
+      const others = this.list.children.length - ordered.length;
+      for (let i = 0; i < others; i++) showEntry(this.list.children[i] as HTMLElement, true);
       return;
     }
     if (!this.sameEntries(ordered)) {

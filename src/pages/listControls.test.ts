@@ -115,6 +115,27 @@ describe('a long list in blocks', () => {
     search('');
     expect(shownCodes()).toEqual(codesBy(30, 'code'));
   });
+
+  it.each([
+    ['a short list', 30, false],
+    ['a long list', 45, true],
+  ])(
+    'in %s, a reload during a search shows what it finds, after the entries no longer listed',
+    (_, count, long) => {
+      const { items, item, controls, button, search, shownCodes } = storeList(count, long);
+      button('code')?.click();
+      search('4');
+      // Store 3, hidden by the search, is no longer among the records; two stores come in.
+      const kept = items.filter((i) => i.entry.code !== '3');
+      const added = [item(count), item(count + 1)];
+      controls.update([...kept, ...added]);
+      const listed = [...kept, ...added].map((i) => i.entry.code).sort((a, b) => Number(a) - Number(b));
+      // Those no longer listed are not searched: they show first, as they do without a search.
+      expect(shownCodes()).toEqual(['3', ...listed.filter((c) => c.includes('4'))]);
+      search('');
+      expect(shownCodes()).toEqual(['3', ...listed]);
+    },
+  );
 });
 
 describe('a new order or a search of a long list on screen', () => {
