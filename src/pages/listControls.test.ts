@@ -116,6 +116,15 @@ describe('a long list in blocks', () => {
     expect(shownCodes()).toEqual(codesBy(30, 'code'));
   });
 
+  it('shows every entry again once a reload leaves too few to search', () => {
+    const { items, controls, search, shownCodes, allCodes } = storeList(30, false);
+    search('4');
+    controls.update(items.slice(0, 5));
+    expect(controls.element.hidden).toBe(true);
+    expect(shownCodes()).toHaveLength(30);
+    expect(allCodes()).toHaveLength(30);
+  });
+
   it.each([
     ['a short list', 30, false],
     ['a long list', 45, true],

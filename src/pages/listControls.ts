@@ -90,7 +90,8 @@ export class ListControls {
     const sortable = items.length > SORT_ABOVE;
     this.element.hidden = !sortable;
     this.search.hidden = items.length <= SEARCH_ABOVE;
-    if (!sortable) return;
+    // A list that got short again still drops the search it had: its field is gone.
+    if (!sortable && this.placed.length === 0) return;
     this.apply();
     // The other orders are ready before the owner asks for them: a tap then only moves entries.
     // One order per idle moment, so that a tap meanwhile waits for one sort at most.
