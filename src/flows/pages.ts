@@ -3,10 +3,10 @@ import { afterPaint } from '../lib/frames';
 import { clearDetailListe, updateDetailListe, zeroDetailListe } from '../pages/detailList';
 import { hasListControls, listControlsOf } from '../pages/listControls';
 import { type ListSort, SORT_ABOVE } from '../pages/listOrder';
+import type { ListRows } from '../pages/listRows';
 import { Page } from '../pages/Page';
 import { detailKindOf, type FiguresRef, pageIdOf } from '../pages/pageRef';
 import { detailRecords } from '../pages/select';
-import type { DetailElement } from '../pages/ViewManager';
 import { type PeriodKind, periodOf } from '../periods/calendar';
 import { periodLine } from '../periods/text';
 import { periodChoice } from '../periods/views';
@@ -116,30 +116,25 @@ function drawList(ctx: PageDeps, open: OpenDossier, page: Page): void {
   // None of the day before's amounts stays under the new day's name.
   else if (otherDay) zeroDetailListe(page, open.suffix());
   page.listedDay = open.day;
-  const entries = updateDetailListe(page, records, ctx.views, open.suffix());
-  sortList(ctx, page, records, entries);
+  const rows = updateDetailListe(page, records, ctx.views, open.suffix());
+  if (rows) sortList(ctx, page, rows);
 }
 
 /** A long list gets its sort control (and a search field), in the order the owner chose. */
-function sortList(
-  ctx: PageDeps,
-  page: Page,
-  records: readonly DetailElement[],
-  entries: HTMLElement[],
-): void {
+function sortList(ctx: PageDeps, page: Page, rows: ListRows): void {
   const kind = detailKindOf(page.ref);
   const list = page.getHtmlView().querySelector<HTMLElement>('.detail_list');
   const session = ctx.session;
   if (!kind || !list || !session) return;
-  if (entries.length <= SORT_ABOVE && !hasListControls(list)) return;
+  if (rows.listed.length <= SORT_ABOVE && !hasListControls(list)) return;
   const choice = { get: () => session.listSort, set: (sort: ListSort) => (session.listSort = sort) };
   listControlsOf(list, kind, choice).update(
-    entries.map((element, i) => {
-      const r = records[i];
-      const code = String((kind === 'depot' ? r.code : r.libelle) ?? '');
-      const name = String((kind === 'depot' ? r.raisonSociale : r.libelle) ?? '');
-      return { element, entry: { name, code, turnover: roundHalfUp(readNumber(r.total_ca_net)) } };
-    }),
+    rows,
+    rows.listed.map((l) => ({
+      name: l.label,
+      code: l.place.code,
+      turnover: roundHalfUp(readNumber(l.total)),
+    })),
   );
 }
 

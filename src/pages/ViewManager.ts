@@ -41,9 +41,15 @@ export function announceRefresh(view: HTMLElement, phase: keyof typeof REFRESH_S
 
 // What each entry was last marked from: a redraw with the same figures touches nothing.
 const markedFrom = new WeakMap<Element, string>();
+const markedWith = new WeakMap<Element, { total: unknown; suffix: string }>();
+
+/** The turnover and currency an entry was last marked with. */
+export const markOf = (entry: Element): { total: unknown; suffix: string } | undefined =>
+  markedWith.get(entry);
 
 /** Sets an entry's badge and marks from its record's turnover. */
 export function markEntry(entry: HTMLElement, totalCaNet: unknown, suffix: string): void {
+  markedWith.set(entry, { total: totalCaNet, suffix });
   const text = badgeText(totalCaNet, suffix);
   if (markedFrom.get(entry) === text) return;
   markedFrom.set(entry, text);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { NumericValue } from '../protocol/numbers';
 import type { Depot } from '../protocol/records';
 import { caisse, depot } from '../test-support/factories';
-import { updateDetailListe, zeroDetailListe } from './detailList';
+import { entryPlace, updateDetailListe, zeroDetailListe } from './detailList';
 import { Page } from './Page';
 import type { PageRef } from './pageRef';
 import { type DetailElement, ViewManager } from './ViewManager';
@@ -119,6 +119,37 @@ describe('detail list update', () => {
       { code: '1', label: 'Léman', badge: '22', marks: [] },
       { code: '1', label: 'Troisième', badge: '33', marks: [] },
     ]);
+  });
+
+  it('puts a reload’s figures on whichever entry shows each store, and a tap opens the store shown', () => {
+    const page = pageWith('depot', [
+      depot({ code: '1', raisonSociale: 'Centre', total_ca_net: 10 }),
+      depot({ code: '2', raisonSociale: 'Gare', total_ca_net: 20 }),
+      depot({ code: '3', raisonSociale: 'Port', total_ca_net: 30 }),
+    ]);
+    // Store 3 is not in this answer; a sort then shows it first, and store 1 last.
+    const rows = updateDetailListe(
+      page,
+      [depot({ code: '1', total_ca_net: 11 }), depot({ code: '2', total_ca_net: 22 })],
+      views,
+      '€',
+    );
+    rows?.swap(0, 2);
+    updateDetailListe(
+      page,
+      [depot({ code: '1', total_ca_net: 12 }), depot({ code: '2', total_ca_net: -3 })],
+      views,
+      '€',
+    );
+    expect(entries(page)).toEqual([
+      { code: '3', label: 'Port', badge: '30€', marks: [] },
+      { code: '2', label: 'Gare', badge: '-3€', marks: ['negative'] },
+      { code: '1', label: 'Centre', badge: '12€', marks: [] },
+    ]);
+    expect(entryElements(page).map(entryPlace)).toEqual(
+      ['3', '2', '1'].map((code) => ({ code, occurrence: 0 })),
+    );
+    expect(entryElements(page).map((e) => e.dataset.detaillibelle)).toEqual(['Port', 'Gare', 'Centre']);
   });
 
   it('a day without sales yet keeps the entries, each at 0 in red', () => {

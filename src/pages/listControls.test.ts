@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BLOCK_SIZE, ENTRY_HEIGHT_PX } from './listBlocks';
-import { ListControls, type ListItem } from './listControls';
+import { ListControls } from './listControls';
 import type { ListSort } from './listOrder';
+import { ListRows } from './listRows';
+
+const turnoverOf = (i: number) => (i * 37) % 101;
 
 /** A list of stores "Store 1"… with turnovers in no order of code or name, as the pages list them. */
 function storeList(count: number, long = true) {
@@ -9,18 +12,34 @@ function storeList(count: number, long = true) {
   const list = document.createElement('div');
   list.className = `detail_list${long ? ' long_list' : ''}`;
   document.body.append(list);
-  const item = (i: number): ListItem => {
-    const element = document.createElement('button');
-    element.className = 'detail-link';
-    element.dataset.detailcode = String(i + 1);
-    element.textContent = `Store ${i + 1}`;
-    list.append(element);
-    return { element, entry: { name: `Store ${i + 1}`, code: String(i + 1), turnover: (i * 37) % 101 } };
+  const rows = new ListRows();
+  /** Store i+1 listed, its entry appended to the list as a reload appends it. */
+  const add = (i: number) => {
+    const row = document.createElement('button');
+    row.className = 'detail-link';
+    row.append(document.createElement('span'), document.createElement('span'));
+    (row.lastChild as HTMLElement).className = 'badge_text';
+    list.append(row);
+    rows.add(
+      {
+        place: { code: String(i + 1), occurrence: 0 },
+        label: `Store ${i + 1}`,
+        index: i,
+        total: turnoverOf(i),
+        suffix: '€',
+      },
+      row,
+    );
   };
-  const items = Array.from({ length: count }, (_, i) => item(i));
+  for (let i = 0; i < count; i++) add(i);
   let sort: ListSort = 'turnover';
   const controls = new ListControls(list, 'depot', { get: () => sort, set: (s) => (sort = s) });
-  controls.update(items);
+  const update = () =>
+    controls.update(
+      rows,
+      rows.listed.map((l) => ({ name: l.label, code: l.place.code, turnover: Number(l.total) })),
+    );
+  update();
   const button = (s: ListSort) => controls.element.querySelector<HTMLElement>(`[data-sort="${s}"]`);
   const search = (text: string) => {
     const input = controls.element.querySelector<HTMLInputElement>('input[type="search"]');
@@ -28,45 +47,52 @@ function storeList(count: number, long = true) {
     input.value = text;
     input.dispatchEvent(new Event('input'));
   };
+  const entries = () => [...list.querySelectorAll<HTMLElement>('.detail-link')];
   /** The codes in document order (what a screen reader and the tab key follow), the hidden ones left out. */
   const shownCodes = () =>
-    [...list.querySelectorAll<HTMLElement>('.detail-link')]
+    entries()
       .filter((e) => !e.hidden && !e.parentElement?.hidden)
       .map((e) => e.dataset.detailcode);
   /** Every code in document order, hidden or not. */
-  const allCodes = () =>
-    [...list.querySelectorAll<HTMLElement>('.detail-link')].map((e) => e.dataset.detailcode);
-  return { list, items, item, controls, button, search, shownCodes, allCodes };
+  const allCodes = () => entries().map((e) => e.dataset.detailcode);
+  return { list, rows, add, update, controls, button, search, entries, shownCodes, allCodes };
 }
 
 const codesBy = (count: number, sort: 'turnover' | 'code') =>
   Array.from({ length: count }, (_, i) => i)
-    .sort((a, b) => (sort === 'code' ? a - b : ((b * 37) % 101) - ((a * 37) % 101) || a - b))
+    .sort((a, b) => (sort === 'code' ? a - b : turnoverOf(b) - turnoverOf(a) || a - b))
     .map((i) => String(i + 1));
 
 const sortedCodes = (codes: readonly (string | undefined)[]) => [...codes].sort();
 const codesIn = (block: Element) => [...block.children].map((e) => (e as HTMLElement).dataset.detailcode);
 
+/** Every entry shows the name, badge and marks of the store its code names, and the tap opens that one. */
+function expectTrueEntries(entries: HTMLElement[]) {
+  for (const e of entries) {
+    const i = Number(e.dataset.detailcode) - 1;
+    expect(e.firstElementChild?.textContent).toBe(`Store ${i + 1}`);
+    expect(e.querySelector('.badge_text')?.textContent).toBe(`${turnoverOf(i)}€`);
+    expect(e.classList.contains('no-data')).toBe(turnoverOf(i) === 0);
+  }
+}
+
 describe('a long list in blocks', () => {
-  it('stands in document order in blocks of its size, and follows each sort', () => {
-    const { list, button, shownCodes } = storeList(45);
+  it('stands in blocks of its size and shows each sort in its entries, which never move', () => {
+    const { list, entries, button, shownCodes } = storeList(45);
+    const before = entries();
     const blocks = [...list.children] as HTMLElement[];
-    expect(blocks.map((b) => b.className)).toEqual([
-      'list_block',
-      'list_block',
-      'list_block list_block_last',
-      'list_block',
-    ]);
-    expect(blocks.map((b) => b.children.length)).toEqual([BLOCK_SIZE, BLOCK_SIZE, 45 - 2 * BLOCK_SIZE, 0]);
-    expect(blocks.map((b) => b.hidden)).toEqual([false, false, false, true]);
+    expect(blocks.map((b) => b.children.length)).toEqual([BLOCK_SIZE, BLOCK_SIZE, 45 - 2 * BLOCK_SIZE]);
     expect(shownCodes()).toEqual(codesBy(45, 'turnover'));
     button('code')?.click();
     expect(shownCodes()).toEqual(codesBy(45, 'code'));
+    expect(entries()).toEqual(before);
+    expectTrueEntries(entries());
     expect(list.querySelectorAll(':scope > .detail-link')).toHaveLength(0);
+    expect([...list.querySelectorAll('.list_last')]).toEqual([before[44]]);
   });
 
-  it('puts what a search finds first, in blocks of their own, and the others after it in blocks hidden whole', () => {
-    const { list, button, search, shownCodes } = storeList(45);
+  it('shows what a search finds first, hides whole blocks after it, and every block takes the room it shows', () => {
+    const { list, button, search, entries, shownCodes, allCodes } = storeList(45);
     button('code')?.click();
     const blocks = [...list.children] as HTMLElement[];
     const byCode = codesBy(45, 'code');
@@ -74,37 +100,53 @@ describe('a long list in blocks', () => {
     search('4');
     const found = ['4', '14', '24', '34', '40', '41', '42', '43', '44', '45'];
     expect(shownCodes()).toEqual(found);
-    expect(codesIn(blocks[0])).toEqual(found);
-    expect(sortedCodes(blocks.slice(1).flatMap(codesIn))).toEqual(
-      sortedCodes(byCode.filter((c) => !found.includes(c))),
-    );
-    expect(blocks.map((b) => b.hidden)).toEqual([false, true, true, true]);
-    expect(rooms()).toEqual([10, 0, 0, 0].map((n) => `${n * ENTRY_HEIGHT_PX}px`));
-    expect(blocks.map((b) => b.classList.contains('list_block_last'))).toEqual([true, false, false, false]);
-    // No entry is hidden one by one: a keystroke hides or shows whole blocks.
-    expect(list.querySelectorAll('.detail-link[hidden]')).toHaveLength(0);
+    expect(codesIn(blocks[0]).slice(0, found.length)).toEqual(found);
+    expect(blocks.map((b) => b.hidden)).toEqual([false, true, true]);
+    expect(rooms()).toEqual([10, 0, 0].map((n) => `${n * ENTRY_HEIGHT_PX}px`));
+    // Only the entries after the last found, in its block, are hidden one by one.
+    expect(list.querySelectorAll('.detail-link[hidden]')).toHaveLength(BLOCK_SIZE - found.length);
+    expect([...list.querySelectorAll('.list_last')]).toEqual([entries()[found.length - 1]]);
+    expect(sortedCodes(allCodes())).toEqual(sortedCodes(byCode));
+    expectTrueEntries(entries());
     search('zzz');
     expect(shownCodes()).toEqual([]);
     expect(blocks.every((b) => b.hidden)).toBe(true);
     search('');
     expect(shownCodes()).toEqual(byCode);
-    expect(blocks.map((b) => b.hidden)).toEqual([false, false, false, true]);
-    expect(rooms()).toEqual([20, 20, 5, 0].map((n) => `${n * ENTRY_HEIGHT_PX}px`));
+    expect(blocks.map((b) => b.hidden)).toEqual([false, false, false]);
+    expect(rooms()).toEqual([20, 20, 5].map((n) => `${n * ENTRY_HEIGHT_PX}px`));
+    expect(list.querySelectorAll('.detail-link[hidden]')).toHaveLength(0);
   });
 
-  it('takes the entries a reload appends into its blocks, in order, and keeps those no longer listed', () => {
-    const { list, items, item, controls, shownCodes } = storeList(45);
-    const gone = items[0];
-    const added = item(45);
-    // The reload appended its new entry after the blocks; store 1 is not among its records.
-    controls.update([...items.slice(1), added]);
+  it('takes the entries a reload appends into its blocks, and sorts them with the others', () => {
+    const { list, add, update, shownCodes } = storeList(45);
+    add(45);
+    add(46);
+    update();
     expect(list.querySelectorAll(':scope > .detail-link')).toHaveLength(0);
-    const sorted = codesBy(46, 'turnover').filter((c) => c !== '1');
-    expect(shownCodes()).toEqual([gone.element.dataset.detailcode, ...sorted]);
+    expect([...list.children].map((b) => b.children.length)).toEqual([20, 20, 7]);
+    expect(shownCodes()).toEqual(codesBy(47, 'turnover'));
   });
 
-  it('leaves a short list without blocks, the entries a search leaves out hidden after those it finds', () => {
-    const { list, button, search, shownCodes, allCodes } = storeList(30, false);
+  it('sorts a reload’s new figures, each on the entry that shows its store', () => {
+    const { rows, update, button, entries, shownCodes } = storeList(45);
+    button('code')?.click();
+    // Store 45 takes the lead; store 1's figure changes on whatever entry shows it.
+    rows.listed[44].total = 500;
+    rows.redraw(44);
+    rows.listed[0].total = 7;
+    rows.redraw(0);
+    button('turnover')?.click();
+    update();
+    const shown = entries();
+    expect(shownCodes()[0]).toBe('45');
+    expect(shown[0].querySelector('.badge_text')?.textContent).toBe('500€');
+    const one = shown.find((e) => e.dataset.detailcode === '1');
+    expect(one?.querySelector('.badge_text')?.textContent).toBe('7€');
+  });
+
+  it('in a short list, hides one by one what a search leaves out, after what it finds', () => {
+    const { list, button, search, entries, shownCodes, allCodes } = storeList(30, false);
     button('code')?.click();
     expect(list.querySelectorAll(':scope > .detail-link')).toHaveLength(30);
     expect(shownCodes()).toEqual(codesBy(30, 'code'));
@@ -112,39 +154,53 @@ describe('a long list in blocks', () => {
     const found = codesBy(30, 'code').filter((c) => c.includes('2'));
     expect(shownCodes()).toEqual(found);
     expect(allCodes().slice(0, found.length)).toEqual(found);
+    expect([...list.querySelectorAll('.list_last')]).toEqual([entries()[found.length - 1]]);
+    expectTrueEntries(entries());
     search('');
     expect(shownCodes()).toEqual(codesBy(30, 'code'));
   });
 
-  it('shows every entry again once a reload leaves too few to search', () => {
-    const { items, controls, search, shownCodes, allCodes } = storeList(30, false);
+  it('a short list that grows long during a search goes into blocks and keeps showing what it finds', () => {
+    const { list, add, update, button, search, shownCodes } = storeList(30, false);
+    button('code')?.click();
     search('4');
-    controls.update(items.slice(0, 5));
-    expect(controls.element.hidden).toBe(true);
-    expect(shownCodes()).toHaveLength(30);
-    expect(allCodes()).toHaveLength(30);
+    for (let i = 30; i < 45; i++) add(i);
+    list.classList.add('long_list');
+    update();
+    expect(list.querySelectorAll(':scope > .detail-link')).toHaveLength(0);
+    expect(shownCodes()).toEqual(codesBy(45, 'code').filter((c) => c.includes('4')));
+    search('');
+    expect(shownCodes()).toEqual(codesBy(45, 'code'));
   });
 
-  it.each([
-    ['a short list', 30, false],
-    ['a long list', 45, true],
-  ])(
-    'in %s, a reload during a search shows what it finds, after the entries no longer listed',
-    (_, count, long) => {
-      const { items, item, controls, button, search, shownCodes } = storeList(count, long);
-      button('code')?.click();
-      search('4');
-      // Store 3, hidden by the search, is no longer among the records; two stores come in.
-      const kept = items.filter((i) => i.entry.code !== '3');
-      const added = [item(count), item(count + 1)];
-      controls.update([...kept, ...added]);
-      const listed = [...kept, ...added].map((i) => i.entry.code).sort((a, b) => Number(a) - Number(b));
-      // Those no longer listed are not searched: they show first, as they do without a search.
-      expect(shownCodes()).toEqual(['3', ...listed.filter((c) => c.includes('4'))]);
-      search('');
-      expect(shownCodes()).toEqual(['3', ...listed]);
-    },
-  );
+  it('shows another day’s list, too short for controls, as listed, whatever was searched', () => {
+    const first = storeList(30, false);
+    first.search('4');
+    // The day's list emptied, five new entries made for the new day.
+    const other = new ListRows();
+    first.list.replaceChildren();
+    for (let i = 0; i < 5; i++) {
+      const row = document.createElement('button');
+      row.className = 'detail-link';
+      first.list.append(row);
+      other.add(
+        {
+          place: { code: `${i + 1}`, occurrence: 0 },
+          label: `Store ${i + 1}`,
+          index: i,
+          total: 1,
+          suffix: '€',
+        },
+        row,
+      );
+    }
+    first.controls.update(
+      other,
+      other.listed.map((l) => ({ name: l.label, code: l.place.code, turnover: 1 })),
+    );
+    expect(first.controls.element.hidden).toBe(true);
+    expect(first.shownCodes()).toEqual(['1', '2', '3', '4', '5']);
+  });
 });
 
 describe('a new order or a search of a long list on screen', () => {
@@ -157,29 +213,21 @@ describe('a new order or a search of a long list on screen', () => {
     return { ...made, blocks };
   }
   const byCode = codesBy(100, 'code');
+  /** How many entries stand on screen below the list's top, 300 px down. */
+  const onScreen = Math.ceil((window.innerHeight - 300) / ENTRY_HEIGHT_PX);
 
-  it('is drawn at once where the owner looks, then everywhere, every entry in the list at every step', async () => {
-    const { blocks, button, allCodes } = laidOutList();
-    button('code')?.click();
-    expect(codesIn(blocks[0])).toEqual(byCode.slice(0, 20));
-    expect(codesIn(blocks[1])).not.toEqual(byCode.slice(20, 40));
-    expect(sortedCodes(allCodes())).toEqual(sortedCodes(byCode));
-    await vi.waitFor(() => expect(allCodes()).toEqual(byCode), { timeout: 3000 });
-    expect(blocks.map((b) => b.childElementCount)).toEqual([20, 20, 20, 20, 20, 0]);
-  });
-
-  it('keeps the room of every block while the blocks out of sight are put in order', async () => {
+  it('is drawn at once where the owner looks, then everywhere, every store on one entry at every step', async () => {
     // Block 2 is on screen; 0 and 1 above it, 3 and 4 below are put in order later.
-    const { blocks, button, allCodes } = laidOutList(2);
-    const counts = () => blocks.map((b) => b.childElementCount).join();
+    const { blocks, button, entries, allCodes } = laidOutList(2);
     button('code')?.click();
-    expect(codesIn(blocks[2])).toEqual(byCode.slice(40, 60));
-    const seen = new Set([counts()]);
+    expect(codesIn(blocks[2]).slice(0, onScreen)).toEqual(byCode.slice(40, 40 + onScreen));
+    expect(codesIn(blocks[0])).not.toEqual(byCode.slice(0, 20));
+    expect(codesIn(blocks[2])).not.toEqual(byCode.slice(40, 60));
     while (allCodes().join() !== byCode.join()) {
+      expect(sortedCodes(allCodes())).toEqual(sortedCodes(byCode));
+      expectTrueEntries(entries());
       await new Promise((r) => setTimeout(r, 5));
-      seen.add(counts());
     }
-    expect([...seen]).toEqual(['20,20,20,20,20,0']);
   });
 
   it('shows at once what a keystroke finds where the owner looks, and puts the rest in order after the frame', async () => {
@@ -188,24 +236,22 @@ describe('a new order or a search of a long list on screen', () => {
     await vi.waitFor(() => expect(allCodes()).toEqual(byCode), { timeout: 3000 });
     const withNine = byCode.filter((c) => c.includes('9'));
     search('9');
-    expect(shownCodes()).toEqual(withNine);
-    expect(sortedCodes(allCodes())).toEqual(sortedCodes(byCode));
+    // What stands on screen shows in the frame of the keystroke, the rest right after.
+    expect(shownCodes()).toHaveLength(withNine.length);
+    expect(shownCodes().slice(0, onScreen)).toEqual(withNine.slice(0, onScreen));
+    await vi.waitFor(() => expect(shownCodes()).toEqual(withNine), { timeout: 3000 });
     search('');
-    // The first block is on screen: its twenty stores show in the frame of the keystroke.
-    expect(codesIn(blocks[0])).toEqual(byCode.slice(0, 20));
-    expect(sortedCodes(allCodes())).toEqual(sortedCodes(byCode));
-    // A keystroke before the others are in order: only what it finds shows, then and after.
+    expect(codesIn(blocks[0]).slice(0, onScreen)).toEqual(byCode.slice(0, onScreen));
+    // A keystroke before the others are in order: on screen, only what it finds, then and after.
     search('5');
     const withFive = byCode.filter((c) => c.includes('5'));
-    expect(shownCodes()).toEqual(withFive);
-    // Those it leaves out wait hidden, in no order; every entry stays in the list.
+    expect(shownCodes()).toHaveLength(withFive.length);
+    expect(shownCodes().slice(0, onScreen)).toEqual(withFive.slice(0, onScreen));
     await new Promise((r) => setTimeout(r, 100));
     expect(shownCodes()).toEqual(withFive);
-    expect(allCodes().slice(0, withFive.length)).toEqual(withFive);
     expect(sortedCodes(allCodes())).toEqual(sortedCodes(byCode));
     search('');
     await vi.waitFor(() => expect(shownCodes()).toEqual(byCode), { timeout: 3000 });
-    expect(allCodes()).toEqual(byCode);
   });
 
   it('follows another order while searching', async () => {
@@ -214,7 +260,7 @@ describe('a new order or a search of a long list on screen', () => {
     search('9');
     button('turnover')?.click();
     const byTurnover = codesBy(100, 'turnover').filter((c) => c.includes('9'));
-    expect(shownCodes()).toEqual(byTurnover);
+    await vi.waitFor(() => expect(shownCodes()).toEqual(byTurnover), { timeout: 3000 });
     search('');
     button('code')?.click();
     await vi.waitFor(() => expect(allCodes()).toEqual(byCode), { timeout: 3000 });

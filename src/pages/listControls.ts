@@ -12,6 +12,7 @@ import {
   SORT_ABOVE,
   sortedIndices,
 } from './listOrder';
+import type { ListRows } from './listRows';
 import './listControls.css';
 
 /** Where the owner's choice of order is kept (the session's, so that it holds until disconnect). */
@@ -20,27 +21,19 @@ export interface SortChoice {
   set(sort: ListSort): void;
 }
 
-export interface ListItem {
-  element: HTMLElement;
-  entry: ListEntry;
-}
-
 const NOUNS = { depot: 'magasin', caisse: 'caisse' } as const;
 /**
- * Sort and search over a list's entries, built above the list once it is long enough. The
- * entries move in the document (not only on screen), so that reading and tab order follow; a
- * long list's entries stand in blocks (see listBlocks.ts).
+ * Sort and search over a list's records, built above the list once it is long enough. The
+ * entries show the records in the order chosen in the document (not only on screen), so that
+ * reading and tab order follow; a long list's entries stand in blocks (see listBlocks.ts).
  */
 export class ListControls {
   readonly element: HTMLElement;
   private readonly buttons = new Map<ListSort, HTMLButtonElement>();
   private readonly search: HTMLInputElement;
   private readonly none: HTMLElement;
-  private items: ListItem[] = [];
+  private rows: ListRows | null = null;
   private prepared: PreparedList = prepareList([]);
-  /** The entries in the order they stand in the document, and how many of them show. */
-  private placed: readonly HTMLElement[] = [];
-  private placedShown = 0;
   private readonly blocks: ListBlocks;
 
   constructor(
@@ -83,15 +76,24 @@ export class ListControls {
     list.after(this.none);
   }
 
-  /** The list's entries and their figures, after a build or a reload; in the records' order. */
-  update(items: ListItem[]): void {
-    this.items = items;
-    this.prepared = prepareList(items.map((i) => i.entry));
-    const sortable = items.length > SORT_ABOVE;
+  /**
+   * The list's entries after a build or a reload, and what each of its records is sorted and
+   * searched by, in the order the records were listed.
+   */
+  update(rows: ListRows, entries: readonly ListEntry[]): void {
+    this.rows = rows;
+    this.prepared = prepareList(entries);
+    const sortable = entries.length > SORT_ABOVE;
     this.element.hidden = !sortable;
-    this.search.hidden = items.length <= SEARCH_ABOVE;
-    // A list that got short again still drops the search it had: its field is gone.
-    if (!sortable && this.placed.length === 0) return;
+    this.search.hidden = entries.length <= SEARCH_ABOVE;
+    if (!sortable) {
+      // Another day's list, too short for controls: its records as listed, whatever was searched.
+      this.search.value = '';
+      const listed = entries.map((_, i) => i);
+      this.blocks.place(rows, listed, listed.length, this.list.classList.contains('long_list'));
+      this.none.hidden = true;
+      return;
+    }
     this.apply();
     // The other orders are ready before the owner asks for them: a tap then only moves entries.
     // One order per idle moment, so that a tap meanwhile waits for one sort at most.
@@ -114,44 +116,39 @@ export class ListControls {
   }
 
   /**
-   * The order chosen (held by the session) put in the document, the entries the search finds
-   * first and shown, the others after them, hidden.
+   * The order chosen (held by the session) shown in the list, the records the search finds first
+   * and shown, the others after them, hidden.
    */
   private apply(): void {
     const sort = this.choice.get();
     const order = sortedIndices(this.prepared, sort);
     const query = this.search.hidden ? '' : this.search.value;
     const found = filterIndices(this.prepared, order, query);
-    const elements = this.elementsOf(order, found);
-    const long = this.list.classList.contains('long_list');
-    // A reload with the same entries in the same order, or a keystroke finding the same, moves nothing.
-    if (
-      !sameOrder(elements, this.placed) ||
-      found.length !== this.placedShown ||
-      long !== this.blocks.inBlocks
-    ) {
-      this.blocks.place(elements, found.length, long);
-      this.placed = elements;
-      this.placedShown = found.length;
-    }
+    const { rows } = this;
+    if (rows)
+      this.blocks.place(
+        rows,
+        wantedOf(order, found),
+        found.length,
+        this.list.classList.contains('long_list'),
+      );
     // After the entries: where the list stands is read from the frame shown, before any write.
     for (const [s, button] of this.buttons) {
       button.classList.toggle('actif', s === sort);
       button.setAttribute('aria-pressed', String(s === sort));
     }
-    this.none.hidden = found.length > 0 || this.items.length === 0;
+    this.none.hidden = found.length > 0 || order.length === 0;
   }
+}
 
-  /** The entries found, in order, then the others in order. */
-  private elementsOf(order: readonly number[], found: readonly number[]): HTMLElement[] {
-    const { items } = this;
-    if (found === order) return order.map((i) => items[i].element);
-    const isFound = new Uint8Array(items.length);
-    for (const i of found) isFound[i] = 1;
-    const elements = found.map((i) => items[i].element);
-    for (const i of order) if (!isFound[i]) elements.push(items[i].element);
-    return elements;
-  }
+/** The records found, in order, then the others in order. */
+function wantedOf(order: readonly number[], found: readonly number[]): readonly number[] {
+  if (found === order) return order;
+  const isFound = new Uint8Array(order.length);
+  for (const i of found) isFound[i] = 1;
+  const wanted = [...found];
+  for (const i of order) if (!isFound[i]) wanted.push(i);
+  return wanted;
 }
 
 const made = new WeakMap<Element, ListControls>();
@@ -172,10 +169,3 @@ export function listControlsOf(
 
 /** Whether a list has its controls already. */
 export const hasListControls = (list: Element): boolean => made.has(list);
-
-function sameOrder<T>(a: readonly T[], b: readonly T[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
