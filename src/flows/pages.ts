@@ -1,5 +1,6 @@
 import { dayLine } from '../lib/dayText';
 import { afterPaint } from '../lib/frames';
+import { noteActivity } from '../lib/quiet';
 import { clearDetailListe, updateDetailListe, zeroDetailListe } from '../pages/detailList';
 import { hasListControls, listControlsOf } from '../pages/listControls';
 import { type ListSort, SORT_ABOVE } from '../pages/listOrder';
@@ -118,6 +119,8 @@ function drawList(ctx: PageDeps, open: OpenDossier, page: Page): void {
   page.listedDay = open.day;
   const rows = updateDetailListe(page, records, ctx.views, open.suffix());
   if (rows) sortList(ctx, page, rows);
+  // A page's figures just came up: the owner's next tap is likely on its way.
+  noteActivity();
 }
 
 /** A long list gets its sort control (and a search field), in the order the owner chose. */

@@ -1,5 +1,6 @@
 import { componentOnReady } from '@ionic/core/components';
 import type { Navigation } from '../flows/context';
+import { noteActivity } from '../lib/quiet';
 import type { Page } from '../pages/Page';
 import { PAGE_HIDDEN_EVENT } from '../pages/pageEvents';
 
@@ -46,6 +47,7 @@ export class Navigator implements Navigation {
     const view = page?.getHtmlView();
     const target = view ?? document.getElementById(pageId);
     if (!target) return;
+    noteActivity();
     // The history entry first: the browser records the scroll position with it, which takes a
     // layout, at no cost before the new page enters the document and at full cost after.
     if (options.root) {

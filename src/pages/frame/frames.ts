@@ -1,3 +1,4 @@
+import { whenQuiet } from '../../lib/quiet';
 import { pageFrame } from './pageFrame';
 
 /** Class of the frame made ahead: laid out like a page, out of sight, until a page takes it. */
@@ -48,8 +49,8 @@ export class Frames {
       this.aheadAsked = false;
       this.makeAhead();
     };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(make);
-    else setTimeout(make, 200);
+    // Its Ionic elements hydrate in one long task: not between two of the owner's taps.
+    whenQuiet(make);
   }
 
   private clone(allowBack: boolean): HTMLElement {

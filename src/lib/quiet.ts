@@ -1,0 +1,46 @@
+// Work nobody waits for (the next page's frame made ahead) runs once the owner has left the
+// screen alone for a moment: a long task of it landing between two taps, or just as a page comes
+// up, would hold the second tap back by as much.
+
+/** How long without a tap, a key or a page shown counts as a moment left alone. */
+export const QUIET_MS = 1000;
+
+const INPUTS = ['pointerdown', 'touchstart', 'keydown', 'wheel'] as const;
+
+let lastActivity = Number.NEGATIVE_INFINITY;
+let listening = false;
+
+const now = () => performance.now();
+
+/** The owner is doing something: a page was just shown, say. */
+export function noteActivity(): void {
+  lastActivity = now();
+}
+
+function listen(): void {
+  if (listening || typeof window === 'undefined') return;
+  listening = true;
+  for (const type of INPUTS) window.addEventListener(type, noteActivity, { capture: true, passive: true });
+}
+
+/** Runs `task` once nothing was tapped, typed or shown for `QUIET_MS`, in an idle moment. */
+export function whenQuiet(task: () => void): void {
+  listen();
+  const check = () => {
+    const left = lastActivity + QUIET_MS - now();
+    if (left > 0) {
+      setTimeout(check, left);
+      return;
+    }
+    if (typeof requestIdleCallback !== 'function') {
+      task();
+      return;
+    }
+    requestIdleCallback(() => {
+      // A tap may have come since: the moment is over.
+      if (lastActivity + QUIET_MS > now()) check();
+      else task();
+    });
+  };
+  check();
+}
