@@ -198,6 +198,48 @@ describe('drilling down', () => {
       'Gare 1900€',
     ]);
   });
+
+  it('opens the store tapped under its own name when a reload re-sorts the list meanwhile', async () => {
+    const { ctx, answer, shown } = app();
+    const named = (jour: string, totals: number[]) =>
+      ok({
+        jour,
+        stats: stats(
+          day(
+            jour,
+            totals.map((t, i) =>
+              depot({ code: String(i + 1), raisonSociale: `Store ${i + 1}`, total_ca_net: t }),
+            ),
+          ),
+        ),
+        loadedAt: new Date(2026, 2, 18, 15),
+      });
+    const opened = openDossier(ctx, HALLES);
+    await answer((jour) => named(jour, [100, 200, 300, 400, 500, 600, 700, 800, 900, 1000]));
+    await opened;
+    const first = () =>
+      document.querySelector<HTMLElement>('#societe_pageHALLES .detail-link') as HTMLElement;
+    expect(first().dataset.detaillibelle).toBe('Store 10');
+    // The store page's code is still on its way when the owner taps the first store.
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const prepare = ctx.modules.prepare.bind(ctx.modules);
+    ctx.modules.prepare = (kind) => gate.then(() => prepare(kind));
+    const tapped = openDetail(ctx, first());
+    // Meanwhile a reload brings new figures: store 1 leads, on the entry tapped.
+    const reloaded = refreshShown(ctx);
+    await answer((jour) => named(jour, [5000, 200, 300, 400, 500, 600, 700, 800, 900, 1000]));
+    await reloaded;
+    expect(first().dataset.detaillibelle).toBe('Store 1');
+    release();
+    await tapped;
+    expect(shown()).toBe('depot_page_10');
+    expect(document.getElementById('depot_page_10')?.querySelector('.page_title span')?.textContent).toBe(
+      'Store 10',
+    );
+  });
 });
 
 describe('refreshing the page shown', () => {

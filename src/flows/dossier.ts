@@ -78,7 +78,9 @@ export async function openDetail(
     void ctx.tell(noSaleMessage(detailKindOf(parent.ref) ?? ''));
     return;
   }
+  // What the entry shows now: a sort or a reload meanwhile may give it another store to show.
   const ref = childOf(parent.ref, entryPlace(entry));
+  const title = entry.dataset.detaillibelle ?? '';
   if (!ref) return;
   const pageId = pageIdOf(ref);
   const pending = setTimeout(() => entry.classList.add('pending'), PENDING_DELAY_MS);
@@ -88,7 +90,7 @@ export async function openDetail(
       await ctx.modules.prepare(ref.kind);
       // The user may have left, or another tap built it meanwhile.
       if (ctx.session?.open !== open || ctx.nav.shownId() !== parentId) return;
-      page = ctx.pages.get(pageId) ?? buildPage(ctx, open, ref, entry.dataset.detaillibelle ?? '');
+      page = ctx.pages.get(pageId) ?? buildPage(ctx, open, ref, title);
     }
     ctx.nav.show(pageId);
     await drawPage(ctx, open, page);
