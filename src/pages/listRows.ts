@@ -3,7 +3,7 @@
 // costs a frame a fraction of moving them: a moved entry is styled, laid out and painted anew,
 // a rewritten one only has its texts laid out again.
 import type { Place } from './pageRef';
-import { markEntry } from './ViewManager';
+import { markEntry, markOf } from './ViewManager';
 
 /** A record of the list as its entry shows it. */
 export interface Listed {
@@ -93,5 +93,8 @@ function bind(row: HTMLElement, listed: Listed): void {
   }
   const index = String(listed.index);
   if (dataset.detailindex !== index) dataset.detailindex = index;
-  markEntry(row, listed.total, listed.suffix);
+  // An entry registered with the record it was made for is marked already.
+  const mark = markOf(row);
+  if (!mark || mark.total !== listed.total || mark.suffix !== listed.suffix)
+    markEntry(row, listed.total, listed.suffix);
 }
