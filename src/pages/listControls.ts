@@ -21,6 +21,9 @@ export interface SortChoice {
   set(sort: ListSort): void;
 }
 
+/** An order not asked for yet is computed at the latest this long after the list is drawn. */
+const PREPARE_WITHIN_MS = 500;
+
 const NOUNS = { depot: 'magasin', caisse: 'caisse' } as const;
 /**
  * Sort and search over a list's records, built above the list once it is long enough. The
@@ -95,16 +98,20 @@ export class ListControls {
       return;
     }
     this.apply();
-    // The other orders are ready before the owner asks for them: a tap then only moves entries.
-    // One order per idle moment, so that a tap meanwhile waits for one sort at most.
+    // The other orders are ready before the owner asks for them: a tap then only rewrites entries.
+    // One order per idle moment, so that a tap meanwhile waits for one sort at most; on a page
+    // busy with its other loads, one per task after a while all the same.
     const prepared = this.prepared;
     const prepare = (next: number) => {
       if (next >= LIST_SORTS.length || typeof requestIdleCallback !== 'function') return;
-      requestIdleCallback(() => {
-        if (prepared !== this.prepared) return;
-        sortedIndices(prepared, LIST_SORTS[next].sort);
-        prepare(next + 1);
-      });
+      requestIdleCallback(
+        () => {
+          if (prepared !== this.prepared) return;
+          sortedIndices(prepared, LIST_SORTS[next].sort);
+          prepare(next + 1);
+        },
+        { timeout: PREPARE_WITHIN_MS },
+      );
     };
     prepare(0);
   }
