@@ -8,7 +8,9 @@
  * three, which compile the code, left out), a tap on the order in force, and sixteen keystrokes
  * (typing "0123" and deleting it, twice), each timed as figure 10 times it. The trees take turns,
  * one page each per round (`ROUNDS`, default 3), so that a slower phase of the machine falls on
- * all of them. Prints each tree's medians and figures.
+ * all of them. Prints each tree's medians and figures. With `FRESH=1`, the actions are figure 10's
+ * own, as it takes them: right after the page is drawn, without pauses, three sorts, the tap on
+ * the order in force and eight keystrokes per page.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -26,7 +28,8 @@ import {
 } from './lib/page.ts';
 
 const DEPOTS = 1000;
-const PAUSE_MS = 300;
+const FRESH = process.env.FRESH === '1';
+const PAUSE_MS = FRESH ? 0 : 300;
 const SORTS = ['name', 'code', 'turnover'] as const;
 const KEYS = [...'0123', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
 
@@ -49,22 +52,25 @@ async function round(env: Env, taken: Taken): Promise<void> {
     await fillLogin(page, 'BIGXL', 'big');
     await page.locator('#login_button').tap();
     await drawnInPage(page, DEPOTS, 120_000);
-    await networkQuiet(page, 500);
-    await sleep(3000);
+    if (!FRESH) {
+      await networkQuiet(page, 500);
+      await sleep(3000);
+    }
     const act = async (action: () => Promise<void>) => {
-      await sleep(PAUSE_MS);
+      if (PAUSE_MS > 0) await sleep(PAUSE_MS);
       await beforeEvent(page);
       await action();
       return afterEvent(page);
     };
-    for (let turn = 0; turn < 4; turn++)
+    const turns = FRESH ? 1 : 4;
+    for (let turn = 0; turn < turns; turn++)
       for (const sort of SORTS) {
         const ms = await act(() => shown(page).locator(`.list_controls [data-sort="${sort}"]`).tap());
-        if (turn > 0) taken.sorts.push(ms);
+        if (FRESH || turn > 0) taken.sorts.push(ms);
       }
     taken.idle.push(await act(() => shown(page).locator('.list_controls [data-sort="turnover"]').tap()));
     await shown(page).locator('.list_search').tap();
-    for (let turn = 0; turn < 2; turn++)
+    for (let turn = 0; turn < (FRESH ? 1 : 2); turn++)
       for (const key of KEYS) taken.keys.push(await act(() => page.keyboard.press(key)));
   });
 }

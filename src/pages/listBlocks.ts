@@ -188,6 +188,9 @@ export class ListBlocks {
       // A block hides what a search leaves out: entries hidden while the list was short show.
       for (const row of this.hiddenRows) row.hidden = false;
       this.hiddenRows.clear();
+      // Out of the document, the entries go in the order asked as they are: a page's first sort
+      // then rewrites none of its thousand entries after the frame.
+      this.rows?.arrange(this.wanted);
     }
     const made: HTMLElement[] = [];
     for (let p = this.blocked; p < rows.length; p++) {

@@ -13,9 +13,12 @@ function storeList(count: number, long = true) {
   list.className = `detail_list${long ? ' long_list' : ''}`;
   document.body.append(list);
   const rows = new ListRows();
+  /** The code of the store each entry was made for. */
+  const madeFor = new Map<Element, string>();
   /** Store i+1 listed, its entry appended to the list as a reload appends it. */
   const add = (i: number) => {
     const row = document.createElement('button');
+    madeFor.set(row, String(i + 1));
     row.className = 'detail-link';
     row.append(document.createElement('span'), document.createElement('span'));
     (row.lastChild as HTMLElement).className = 'badge_text';
@@ -55,7 +58,7 @@ function storeList(count: number, long = true) {
       .map((e) => e.dataset.detailcode);
   /** Every code in document order, hidden or not. */
   const allCodes = () => entries().map((e) => e.dataset.detailcode);
-  return { list, rows, add, update, controls, button, search, entries, shownCodes, allCodes };
+  return { list, rows, add, update, controls, button, search, entries, shownCodes, allCodes, madeFor };
 }
 
 const codesBy = (count: number, sort: 'turnover' | 'code') =>
@@ -89,6 +92,13 @@ describe('a long list in blocks', () => {
     expectTrueEntries(entries());
     expect(list.querySelectorAll(':scope > .detail-link')).toHaveLength(0);
     expect([...list.querySelectorAll('.list_last')]).toEqual([before[44]]);
+  });
+
+  it('puts its entries in the first order asked as they go into blocks, without rewriting one', () => {
+    const { entries, allCodes, madeFor } = storeList(45);
+    expect(allCodes()).toEqual(codesBy(45, 'turnover'));
+    expect(entries().map((e) => madeFor.get(e))).toEqual(allCodes());
+    expectTrueEntries(entries());
   });
 
   it('shows what a search finds first, hides whole blocks after it, and every block takes the room it shows', () => {

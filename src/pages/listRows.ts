@@ -67,6 +67,21 @@ export class ListRows {
     markEntry(this.rows[this.at[record]], total, suffix);
   }
 
+  /**
+   * The entries themselves put in the order that shows these records, every one of them: for a
+   * list taken out of the document to stand in blocks, where moving costs nothing and no entry is
+   * rewritten.
+   */
+  arrange(wanted: readonly number[]): void {
+    if (wanted.length !== this.rows.length) return;
+    const rows = wanted.map((record) => this.rows[this.at[record]]);
+    rows.forEach((row, p) => {
+      this.rows[p] = row;
+      this.shows[p] = wanted[p];
+      this.at[wanted[p]] = p;
+    });
+  }
+
   /** The entries at positions p and q exchange the records they show. */
   swap(p: number, q: number): void {
     if (p === q) return;
