@@ -418,7 +418,7 @@ describe('statistics', () => {
     expect(endless.value()).toEqual({ ok: false, failure: { kind: 'slow' } });
   });
 
-  it('hands a day’s answer unread, in its pieces, with what to check it against and within the same bounds', async () => {
+  it('hands a day’s answer unread, as it came, with what to check it against and within the same bounds', async () => {
     vi.useFakeTimers();
     const unread = (real: Answer) =>
       setup({ real, now: NOW }).client.statsBytes('C', 'p', 'D', '2026-03-18', { name: 'SARL Les Halles' });
@@ -433,7 +433,7 @@ describe('statistics', () => {
       name: 'SARL Les Halles',
     });
     expect(got?.ok && got.value.loadedAt).toEqual(NOW);
-    const text = got?.ok ? got.value.chunks.map((c) => new TextDecoder().decode(c)).join('') : '';
+    const text = got?.ok ? await got.value.body.text() : '';
     expect(text).toBe(statsAnswer(oneDay).body);
     expect(endless.value()).toEqual({ ok: false, failure: { kind: 'slow' } });
     expect(late.value()).toEqual({ ok: false, failure: { kind: 'timeout' } });

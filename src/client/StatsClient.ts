@@ -11,7 +11,7 @@ import {
 import { type Dossier, decodeDossiers, isObject, PayloadError, type StatsPayload } from '../protocol/records';
 import { settings as appSettings, type Settings } from '../settings';
 import type { Asked } from './askedFor';
-import { type Bounds, failureOf, fetchBody, readPieces, Unreadable } from './fetchBody';
+import { type Bounds, failureOf, fetchBody, Unreadable } from './fetchBody';
 import { failed, type Outcome, ok } from './outcome';
 import { readStatsAnswer, refusal } from './statsAnswer';
 
@@ -43,10 +43,11 @@ export interface ClientOptions {
   fetch?: typeof fetch;
 }
 
-/** A day's answer as it came, in the pieces it came in, with what it must be checked against. */
+/** A day's answer as it came, unread, with what it must be checked against. */
 export interface DayBytes {
   asked: Asked;
-  chunks: Uint8Array[];
+  /** The body's bytes, held by the browser outside the page's memory until read. */
+  body: Blob;
   loadedAt: Date;
 }
 
@@ -142,8 +143,9 @@ export class StatsClient {
 
   /**
    * A day's answer as it came, unread: a big chain's day is then read off the main thread
-   * (`readStatsText`), so that a tap does not wait seconds behind it. Its body is read a piece at
-   * a time, letting a tap in between pieces.
+   * (`readStatsText`), so that a tap does not wait seconds behind it. Its body is taken as a blob,
+   * which the browser fills away from the page: an 18 MB body read into the page a piece at a time
+   * held the main thread for a fifth of a second at 4× in tasks of 20 ms, a blob for none.
    */
   async statsBytes(
     licence: string,
@@ -156,9 +158,9 @@ export class StatsClient {
     const url = this.url(licence, password, STATS_ACTION, codeechange, jour);
     const bounds = { timeoutMs: STATS_TIMEOUT_MS, bodyTimeoutMs: STATS_BODY_TIMEOUT_MS, signal };
     try {
-      const chunks = await fetchBody(this.fetchFn, url, bounds, readPieces);
-      trace(`${STATS_ACTION} response: ${chunks.reduce((n, c) => n + c.byteLength, 0)} bytes`);
-      return ok({ asked: { jour, codeechange, name }, chunks, loadedAt: this.clock() });
+      const body = await fetchBody(this.fetchFn, url, bounds, (response) => response.blob());
+      trace(`${STATS_ACTION} response: ${body.size} bytes`);
+      return ok({ asked: { jour, codeechange, name }, body, loadedAt: this.clock() });
     } catch (e) {
       trace(`${STATS_ACTION} request failed`);
       return failed(failureOf(e));

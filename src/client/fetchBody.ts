@@ -1,5 +1,4 @@
 // A GET to the service within its bounds, and the ways its body is read.
-import { nextTask } from '../lib/frames';
 import type { FailureKind } from './outcome';
 
 /** How long a request may take, and the caller's way to stop it. */
@@ -71,28 +70,5 @@ export async function fetchBody<T>(
   } finally {
     clearTimeout(timer);
     signal?.removeEventListener('abort', cancel);
-  }
-}
-
-/** Longest stretch of reading before a tap that came meanwhile is let through. */
-const READ_SLICE_MS = 8;
-
-/**
- * A body's bytes in the pieces they came in, read with a pause whenever a stretch of reading
- * took long: an 18 MB answer read in one go holds a phone's taps for most of a second.
- */
-export async function readPieces(response: Response): Promise<Uint8Array[]> {
-  const reader = response.body?.getReader();
-  if (!reader) return [new Uint8Array(await response.arrayBuffer())];
-  const pieces: Uint8Array[] = [];
-  let since = performance.now();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return pieces;
-    pieces.push(value);
-    if (performance.now() - since > READ_SLICE_MS) {
-      await nextTask();
-      since = performance.now();
-    }
   }
 }

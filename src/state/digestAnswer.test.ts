@@ -4,18 +4,18 @@ import { adoptDigest, Dictionary, digestDay } from '../periods/digest';
 import { decodeStats } from '../protocol/records';
 import { envelope } from '../test-support/factories';
 import { article, caisse, day, depot, stats } from '../test-support/fixtures';
-import { digestAnswer } from './digestAnswer';
+import { digestBody } from './digestAnswer';
 
 const KEEP = { slots: true, lines: true };
 const asked = { jour: '2026-03-10', codeechange: 'PORT', name: 'Société Test' };
-/** An answer in two pieces, cut inside a character (as a network may cut it). */
-function piecesOf(body: unknown): Uint8Array[] {
+/** An answer's body as it came, in two pieces cut inside a character (as a network may cut it). */
+function bodyOf(body: unknown): Blob {
   const bytes = new TextEncoder().encode(JSON.stringify(body));
   const cut = bytes.findIndex((b) => b >= 0x80) + 1 || bytes.length;
-  return [bytes.slice(0, cut), bytes.slice(cut)];
+  return new Blob([bytes.slice(0, cut), bytes.slice(cut)]);
 }
 const answer = (payload: unknown, erreur: unknown = 0, message = '') =>
-  piecesOf(envelope({ stats: JSON.stringify(payload) }, erreur, message));
+  bodyOf(envelope({ stats: JSON.stringify(payload) }, erreur, message));
 
 const wire = stats([
   day('2026-03-10', [
@@ -42,7 +42,7 @@ describe('a day read and digested away from the main thread', () => {
     ['more texts than 16-bit article ids allow', 140_000],
   ])(
     'is the day digested with the dossier’s own dictionary once adopted (%s known), and grows it alike',
-    (_, many) => {
+    async (_, many) => {
       // The dossier already knows some of the texts, with ids of its own.
       const known = () => {
         const dict = new Dictionary();
@@ -55,7 +55,7 @@ describe('a day read and digested away from the main thread', () => {
       };
       const here = known();
       const direct = digestDay(decodeStats(JSON.stringify(wire)).jours[0], here, true, true);
-      const read = digestAnswer(answer(wire), asked, KEEP);
+      const read = await digestBody(answer(wire), asked, KEEP);
       expect(read.ok).toBe(true);
       if (!read.ok) return;
       const there = known();
@@ -67,7 +67,7 @@ describe('a day read and digested away from the main thread', () => {
   it.each([
     ['another day', answer(stats([day('2026-03-09', [depot()])])), failed('unreadable')],
     ['another dossier', answer(stats([day('2026-03-10', [depot()])], 'Autre SARL')), failed('unreadable')],
-    ['not JSON', [new TextEncoder().encode('<html>')], failed('unreadable')],
+    ['not JSON', new Blob(['<html>']), failed('unreadable')],
     ['refused', answer({}, 3, 'Licence inconnue'), failed('refused', { message: 'Licence inconnue' })],
     ['refused without words', answer({}, 3), failed('unreadable')],
     [
@@ -75,7 +75,7 @@ describe('a day read and digested away from the main thread', () => {
       answer({ ...stats([day('2026-03-10', [])]), premier_jour: '2025-01-06' }),
       failed('no-data', { day: '2026-03-10', firstDay: '2025-01-06' }),
     ],
-  ])('is checked as a read answer is: %s', (_, pieces, expected) => {
-    expect(digestAnswer(pieces, asked, KEEP)).toEqual(expected);
+  ])('is checked as a read answer is: %s', async (_, body, expected) => {
+    expect(await digestBody(body, asked, KEEP)).toEqual(expected);
   });
 });

@@ -18,21 +18,9 @@ export interface DigestedAnswer {
   firstDay?: string;
 }
 
-/** The answer's text from the pieces it came in (UTF-8, a character may straddle two). */
-function textOf(chunks: readonly Uint8Array[]): string {
-  const decoder = new TextDecoder();
-  let text = '';
-  for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
-  return text + decoder.decode();
-}
-
 /** An answer read, checked against what was asked (that day, that dossier), and digested. */
-export function digestAnswer(
-  chunks: readonly Uint8Array[],
-  asked: Asked,
-  keep: DigestKeep,
-): Outcome<DigestedAnswer> {
-  const stats = readStatsText(textOf(chunks), asked);
+export function digestAnswer(bytes: Uint8Array, asked: Asked, keep: DigestKeep): Outcome<DigestedAnswer> {
+  const stats = readStatsText(new TextDecoder().decode(bytes), asked);
   if (!stats.ok) return stats;
   const jour = stats.value.jours[0];
   if (!jour) return failed('no-data', { day: asked.jour });
@@ -40,6 +28,17 @@ export function digestAnswer(
   const digest = digestDay(jour, dictionary, keep.slots, keep.lines);
   const firstDay = stats.value.firstDay;
   return ok({ digest, dictionary: dictionary.save(), ...(firstDay === undefined ? {} : { firstDay }) });
+}
+
+/** An answer's body, as the browser kept it, read and digested as `digestAnswer` does. */
+export async function digestBody(body: Blob, asked: Asked, keep: DigestKeep): Promise<Outcome<DigestedAnswer>> {
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await body.arrayBuffer());
+  } catch {
+    return failed('unreadable');
+  }
+  return digestAnswer(bytes, asked, keep);
 }
 
 /** The buffers of these views, each once: handed over to the other thread rather than copied. */

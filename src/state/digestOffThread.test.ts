@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failed } from '../client/outcome';
 import type { DayBytes } from '../client/StatsClient';
 import { envelope } from '../test-support/factories';
-import { digestAnswer } from './digestAnswer';
+import { digestBody } from './digestAnswer';
 import type { DigestJob, DigestReply } from './digestOffThread';
 
 const KEEP = { slots: false, lines: false };
@@ -12,7 +12,7 @@ const body = JSON.stringify(
     stats: JSON.stringify({ jours: [{ date: '2026-03-10', depots: [{ code: '1', caisses: [] }] }] }),
   }),
 );
-const answer = (): DayBytes => ({ asked, chunks: [new TextEncoder().encode(body)], loadedAt: new Date() });
+const answer = (): DayBytes => ({ asked, body: new Blob([body]), loadedAt: new Date() });
 
 /** A worker run by the test: what it was sent (as it would cross over), and what it says. */
 class FakeWorker {
@@ -25,8 +25,8 @@ class FakeWorker {
   constructor() {
     FakeWorker.made.push(this);
   }
-  postMessage(job: DigestJob, transfer: Transferable[]) {
-    this.sent.push(structuredClone(job, { transfer }));
+  postMessage(job: DigestJob) {
+    this.sent.push(job);
   }
   terminate() {
     this.terminated = true;
@@ -35,9 +35,9 @@ class FakeWorker {
     this.onmessage?.({ data });
   }
   /** Does what the real one does with the last job. */
-  work() {
+  async work() {
     const job = this.sent.at(-1) as DigestJob;
-    this.reply({ id: job.id, outcome: digestAnswer(job.chunks, job.asked, job.keep) });
+    this.reply({ id: job.id, outcome: await digestBody(job.body, job.asked, job.keep) });
   }
   crash() {
     this.onerror?.({ preventDefault: () => {} });
@@ -63,28 +63,28 @@ const load = async (fromBytes = 0) => {
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('a big day handed to the digest worker', () => {
-  it('is read there, handed over rather than copied, and the worker goes once it has nothing left', async () => {
+  it('is read there, its body handed over as it came, and the worker goes once it has nothing left', async () => {
     const digestOffThread = await load();
     const day = answer();
     const read = digestOffThread(day, KEEP);
     last().reply('ready');
     await settled();
-    expect(day.chunks[0].byteLength).toBe(0);
-    last().work();
-    expect(await read).toEqual(digestAnswer(answer().chunks, asked, KEEP));
+    expect(last().sent.map((job) => job.body)).toEqual([day.body]);
+    await last().work();
+    expect(await read).toEqual(await digestBody(answer().body, asked, KEEP));
     expect(last().terminated).toBe(true);
     // The next day starts a worker of its own.
     const next = digestOffThread(answer(), KEEP);
     expect(FakeWorker.made).toHaveLength(2);
     last().reply('ready');
     await settled();
-    last().work();
+    await last().work();
     expect((await next).ok).toBe(true);
   });
 
   it('reads a small shop’s day on the main thread, without starting a worker', async () => {
     const digestOffThread = await load(2 * body.length);
-    expect(await digestOffThread(answer(), KEEP)).toEqual(digestAnswer(answer().chunks, asked, KEEP));
+    expect(await digestOffThread(answer(), KEEP)).toEqual(await digestBody(answer().body, asked, KEEP));
     expect(FakeWorker.made).toHaveLength(0);
   });
 

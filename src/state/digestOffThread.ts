@@ -6,11 +6,12 @@ import type { Asked } from '../client/askedFor';
 import { failed, type Outcome, ok } from '../client/outcome';
 import type { DayBytes, DayLoad } from '../client/StatsClient';
 import { adoptDigest, type DayDigest, type Dictionary, digestDay } from '../periods/digest';
-import { buffersOf, type DigestedAnswer, type DigestKeep, digestAnswer } from './digestAnswer';
+import { type DigestedAnswer, type DigestKeep, digestBody } from './digestAnswer';
 
 export interface DigestJob {
   id: number;
-  chunks: Uint8Array[];
+  /** The answer's body, handed over as the browser holds it: nothing of it is copied. */
+  body: Blob;
   asked: Asked;
   keep: DigestKeep;
 }
@@ -59,8 +60,8 @@ class DigestWorker {
     const id = this.next++;
     return new Promise((resolve) => {
       this.jobs.set(id, resolve);
-      const job: DigestJob = { id, chunks: answer.chunks, asked: { ...answer.asked }, keep: { ...keep } };
-      this.worker.postMessage(job, buffersOf(answer.chunks));
+      const job: DigestJob = { id, body: answer.body, asked: { ...answer.asked }, keep: { ...keep } };
+      this.worker.postMessage(job);
     });
   }
 
@@ -112,11 +113,10 @@ export async function digestOffThread(
   keep: DigestKeep,
   fromBytes = OFF_THREAD_BYTES,
 ): Promise<Outcome<DigestedAnswer>> {
-  const size = answer.chunks.reduce((n, chunk) => n + chunk.byteLength, 0);
-  if (size < fromBytes) return digestAnswer(answer.chunks, answer.asked, keep);
+  if (answer.body.size < fromBytes) return digestBody(answer.body, answer.asked, keep);
   for (;;) {
     const worker = digestWorker();
-    if (!worker || !(await worker.started)) return digestAnswer(answer.chunks, answer.asked, keep);
+    if (!worker || !(await worker.started)) return digestBody(answer.body, answer.asked, keep);
     const running = worker.run(answer, keep);
     if (running) return running;
   }

@@ -2,7 +2,7 @@
 // and frames would otherwise wait for seconds behind an 18 MB answer. It keeps nothing between
 // two jobs.
 import { failed, type Outcome } from '../client/outcome';
-import { answerBuffers, type DigestedAnswer, digestAnswer } from './digestAnswer';
+import { answerBuffers, type DigestedAnswer, digestBody } from './digestAnswer';
 import type { DigestJob, DigestReply } from './digestOffThread';
 
 const scope = self as unknown as {
@@ -10,11 +10,11 @@ const scope = self as unknown as {
   postMessage(message: DigestReply, transfer?: Transferable[]): void;
 };
 
-scope.onmessage = (e) => {
-  const { id, chunks, asked, keep } = e.data;
+scope.onmessage = async (e) => {
+  const { id, body, asked, keep } = e.data;
   let outcome: Outcome<DigestedAnswer>;
   try {
-    outcome = digestAnswer(chunks, asked, keep);
+    outcome = await digestBody(body, asked, keep);
   } catch {
     outcome = failed('unreadable');
   }

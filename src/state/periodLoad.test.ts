@@ -71,8 +71,8 @@ function lastWeekOf(net: ReturnType<typeof service>, as: 'read' | 'unread' = 're
 
 /** A day's answer as it came over the network, for the day asked (its content may be another's). */
 function unread(asked: string, { stats: answer, loadedAt }: DayLoad) {
-  const chunks = [new TextEncoder().encode(JSON.stringify(envelope({ stats: JSON.stringify(answer) })))];
-  return { asked: { jour: asked, codeechange: 'PORT' }, chunks, loadedAt };
+  const body = new Blob([JSON.stringify(envelope({ stats: JSON.stringify(answer) }))]);
+  return { asked: { jour: asked, codeechange: 'PORT' }, body, loadedAt };
 }
 
 const sumOf = (days: string[]) =>
