@@ -270,6 +270,29 @@ test('a 60-store list stands whole in the document in the order shown; the searc
   await shown(page).locator('.list_controls [data-sort="code"]').click();
   await expect(all).toHaveText(stores.map((s) => s.name));
 
+  // Scrolled to at once after another order, the entries out of sight show it as they come on
+  // screen, before the owner leaves the screen alone and the others are rewritten.
+  await shown(page).locator('.list_controls [data-sort="turnover"]').click();
+  await shown(page)
+    .locator('ion-content')
+    .evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await page.evaluate(() => new Promise((frame) => requestAnimationFrame(frame)));
+  const onScreen = await shown(page)
+    .locator('.detail-link')
+    .evaluateAll((entries) =>
+      entries.flatMap((e, i) => {
+        const { top, bottom } = e.getBoundingClientRect();
+        return bottom > 0 && top < window.innerHeight
+          ? [[i, e.querySelector('.detail_text')?.textContent]]
+          : [];
+      }),
+    );
+  expect(onScreen.length).toBeGreaterThan(3);
+  expect(onScreen).toEqual(onScreen.map(([i]) => [i, byTurnover[Number(i)]]));
+  await expect(all).toHaveText(byTurnover);
+  await shown(page).locator('.list_controls [data-sort="code"]').click();
+  await expect(all).toHaveText(stores.map((s) => s.name));
+
   await shown(page).locator('input[type="search"]').fill('5');
   const found = stores.filter((s) => s.code.includes('5')).map((s) => s.name);
   await expect(visible).toHaveText(found);

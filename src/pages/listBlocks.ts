@@ -3,17 +3,19 @@
 // its entries in blocks of a few dozen, each skipped by style, layout, paint and hit testing while
 // out of sight: the browser then walks fifty blocks instead of a thousand entries at every tap,
 // frame and keystroke, and a search hides whole blocks rather than hundreds of entries. A new
-// order or a new search is written at once into the blocks on screen, and into the other shown
-// ones right after the frame, a few blocks per task: it costs the frame the entries in sight.
+// order or a new search is written at once into the entries on screen: it costs the frame the
+// entries in sight. The others follow once the owner leaves the screen alone for a moment, a few
+// at a time; those the owner scrolls to meanwhile, as they come. Written right after the frame,
+// they held every tap of the next second and a half behind their tasks and frames.
 import { h } from '../lib/dom';
-import { afterFrame } from '../lib/frames';
+import { whenQuiet } from '../lib/quiet';
 import type { ListRows } from './listRows';
 
 /** Entries per block of a long list. */
 export const BLOCK_SIZE = 20;
 /** An entry's height on one line (its minimum height and its border): a block's room out of sight. */
 export const ENTRY_HEIGHT_PX = 53;
-/** Time a task after the frame spends putting entries out of sight in order, before it yields. */
+/** Time a task spends putting entries out of sight in order, before it yields. */
 export const STEP_MS = 4;
 /** Entries beyond the screen's edges written with those on it: the first scroll's worth. */
 const MARGIN_ENTRIES = 2;
@@ -39,6 +41,7 @@ export class ListBlocks {
   /** Shown groups whose entries do not show their records of `wanted` yet: out of sight, later. */
   private readonly pending = new Set<number>();
   private stepping = false;
+  private watchingScroll = false;
 
   constructor(private readonly list: HTMLElement) {}
 
@@ -57,6 +60,7 @@ export class ListBlocks {
     this.wanted = wanted;
     this.shown = shown;
     if (long && this.blocked !== rows.rows.length) this.build();
+    if (this.inBlocks) this.watchScroll();
     this.pending.clear();
     for (let g = 0; g < this.groups; g++)
       if (this.countOf(g) > 0 && !this.holdsWanted(g)) this.pending.add(g);
@@ -152,15 +156,16 @@ export class ListBlocks {
    * of the block at the screen's top: each entry takes its height on one line below the list's top
    * (read before anything is written). Without a layout, or in a short list, all of them.
    */
-  private comingOnScreen(): [number, number] {
+  private comingOnScreen(screensAround = 0): [number, number] {
     const all: [number, number] = [0, this.shown];
     const height = viewportHeight();
     if (!this.inBlocks || !(height > 0)) return all;
     const list = this.list.getBoundingClientRect();
     if (list.width === 0) return all;
-    const first = Math.max(0, Math.floor(-list.top / ENTRY_HEIGHT_PX) - MARGIN_ENTRIES);
+    const margin = MARGIN_ENTRIES + screensAround * Math.ceil(height / ENTRY_HEIGHT_PX);
+    const first = Math.max(0, Math.floor(-list.top / ENTRY_HEIGHT_PX) - margin);
     const from = Math.min(first - (first % BLOCK_SIZE), this.shown);
-    const to = Math.ceil((height - list.top) / ENTRY_HEIGHT_PX) + MARGIN_ENTRIES;
+    const to = Math.ceil((height - list.top) / ENTRY_HEIGHT_PX) + margin;
     return [from, Math.max(from, Math.min(to, this.shown))];
   }
 
@@ -206,8 +211,9 @@ export class ListBlocks {
   }
 
   /**
-   * The entries still out of order, nearest the top first, once the frame is drawn: a few
-   * milliseconds of them per task, so that a tap or a keystroke meanwhile waits for one step at most.
+   * The entries still out of order, nearest the top first, once the owner leaves the screen alone:
+   * a few milliseconds of them per idle moment, so that a tap or a keystroke then waits for one
+   * step at most, and one meanwhile puts the rest off again.
    */
   private settleLater(): void {
     if (this.pending.size === 0 || this.stepping) return;
@@ -215,9 +221,37 @@ export class ListBlocks {
     const step = () => {
       const until = performance.now() + STEP_MS;
       while (this.pending.size > 0 && performance.now() < until) this.settle(Math.min(...this.pending));
-      if (this.pending.size > 0) setTimeout(step, 0);
+      if (this.pending.size > 0) whenQuiet(step);
       else this.stepping = false;
     };
-    afterFrame(step);
+    whenQuiet(step);
+  }
+
+  /**
+   * While entries out of sight wait for a quiet moment, those a scroll brings near are put in
+   * order as it comes, a screen ahead either way, before the frame that would show them.
+   */
+  private watchScroll(): void {
+    if (this.watchingScroll) return;
+    const content = this.list.closest('ion-content') as
+      | (Element & { getScrollElement?: () => Promise<HTMLElement> })
+      | null;
+    if (typeof content?.getScrollElement !== 'function') return;
+    this.watchingScroll = true;
+    content.getScrollElement().then(
+      (scroller) =>
+        scroller.addEventListener(
+          'scroll',
+          () => {
+            if (this.pending.size === 0) return;
+            const [from, to] = this.comingOnScreen(1);
+            this.settleRange(from, to);
+          },
+          { passive: true },
+        ),
+      () => {
+        this.watchingScroll = false;
+      },
+    );
   }
 }

@@ -1,8 +1,25 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLOCK_SIZE, ENTRY_HEIGHT_PX } from './listBlocks';
 import { ListControls } from './listControls';
 import type { ListSort } from './listOrder';
 import { ListRows } from './listRows';
+
+// The moments the owner leaves the screen alone come when the test says.
+const quiet = vi.hoisted(() => ({ waiting: [] as (() => void)[] }));
+vi.mock('../lib/quiet', () => ({ whenQuiet: (task: () => void) => quiet.waiting.push(task) }));
+beforeEach(() => {
+  quiet.waiting.length = 0;
+});
+/** One quiet moment: what waited for it runs (and may wait for the next). */
+function quietMoment(): boolean {
+  const tasks = quiet.waiting.splice(0);
+  for (const task of tasks) task();
+  return tasks.length > 0;
+}
+/** The owner leaves the screen alone until nothing waits any more. */
+function leftAlone(): void {
+  for (let i = 0; i < 10_000 && quietMoment(); i++);
+}
 
 const turnoverOf = (i: number) => (i * 37) % 101;
 
@@ -214,42 +231,77 @@ describe('a long list in blocks', () => {
 });
 
 describe('a new order or a search of a long list on screen', () => {
-  /** 100 stores in five blocks, the page scrolled so that block `first` begins 300 px down the screen. */
+  /**
+   * 100 stores in five blocks, the page scrolled so that block `first` begins 300 px down the
+   * screen, in a page whose scrolling the list can follow.
+   */
   function laidOutList(first = 0) {
     const made = storeList(100);
-    made.list.getBoundingClientRect = () =>
-      ({ top: 300 - first * BLOCK_SIZE * ENTRY_HEIGHT_PX, width: 360 }) as DOMRect;
+    const content = document.createElement('ion-content');
+    const scroller = document.createElement('div');
+    Object.assign(content, { getScrollElement: () => Promise.resolve(scroller) });
+    content.append(scroller);
+    made.list.replaceWith(content);
+    scroller.append(made.list);
+    const scrollTo = (block: number) => {
+      made.list.getBoundingClientRect = () =>
+        ({ top: 300 - block * BLOCK_SIZE * ENTRY_HEIGHT_PX, width: 360 }) as DOMRect;
+    };
+    scrollTo(first);
+    /** The page scrolled so that block `block` begins 300 px down the screen. */
+    const scroll = (block: number) => {
+      scrollTo(block);
+      scroller.dispatchEvent(new Event('scroll'));
+    };
     const blocks = [...made.list.children] as HTMLElement[];
-    return { ...made, blocks };
+    return { ...made, blocks, scroll };
   }
   const byCode = codesBy(100, 'code');
   /** How many entries stand on screen below the list's top, 300 px down. */
   const onScreen = Math.ceil((window.innerHeight - 300) / ENTRY_HEIGHT_PX);
 
-  it('is drawn at once where the owner looks, then everywhere, every store on one entry at every step', async () => {
-    // Block 2 is on screen; 0 and 1 above it, 3 and 4 below are put in order later.
+  it('is drawn at once where the owner looks, everywhere once left alone, every store on one entry at every step', () => {
+    // Block 2 is on screen; 0 and 1 above it, 3 and 4 below wait for the owner to leave it alone.
     const { blocks, button, entries, allCodes } = laidOutList(2);
     button('code')?.click();
     expect(codesIn(blocks[2]).slice(0, onScreen)).toEqual(byCode.slice(40, 40 + onScreen));
     expect(codesIn(blocks[0])).not.toEqual(byCode.slice(0, 20));
-    expect(codesIn(blocks[2])).not.toEqual(byCode.slice(40, 60));
+    expect(codesIn(blocks[4])).not.toEqual(byCode.slice(80, 100));
+    let moments = 0;
     while (allCodes().join() !== byCode.join()) {
+      expect(quietMoment()).toBe(true);
+      moments += 1;
       expect(sortedCodes(allCodes())).toEqual(sortedCodes(byCode));
       expectTrueEntries(entries());
-      await new Promise((r) => setTimeout(r, 5));
     }
+    expect(moments).toBeGreaterThan(0);
   });
 
-  it('shows at once what a keystroke finds where the owner looks, and puts the rest in order after the frame', async () => {
+  it('puts in order what a scroll brings near before the owner leaves the screen alone', async () => {
+    const { blocks, button, scroll, entries, allCodes } = laidOutList();
+    button('code')?.click();
+    await Promise.resolve();
+    expect(codesIn(blocks[4])).not.toEqual(byCode.slice(80, 100));
+    scroll(4);
+    expect(codesIn(blocks[4])).toEqual(byCode.slice(80, 100));
+    expect(sortedCodes(allCodes())).toEqual(sortedCodes(byCode));
+    expectTrueEntries(entries());
+    leftAlone();
+    expect(allCodes()).toEqual(byCode);
+  });
+
+  it('shows at once what a keystroke finds where the owner looks, and puts the rest in order once left alone', () => {
     const { blocks, button, search, shownCodes, allCodes } = laidOutList();
     button('code')?.click();
-    await vi.waitFor(() => expect(allCodes()).toEqual(byCode), { timeout: 3000 });
+    leftAlone();
+    expect(allCodes()).toEqual(byCode);
     const withNine = byCode.filter((c) => c.includes('9'));
     search('9');
-    // What stands on screen shows in the frame of the keystroke, the rest right after.
+    // What stands on screen shows in the frame of the keystroke, the rest once left alone.
     expect(shownCodes()).toHaveLength(withNine.length);
     expect(shownCodes().slice(0, onScreen)).toEqual(withNine.slice(0, onScreen));
-    await vi.waitFor(() => expect(shownCodes()).toEqual(withNine), { timeout: 3000 });
+    leftAlone();
+    expect(shownCodes()).toEqual(withNine);
     search('');
     expect(codesIn(blocks[0]).slice(0, onScreen)).toEqual(byCode.slice(0, onScreen));
     // A keystroke before the others are in order: on screen, only what it finds, then and after.
@@ -257,22 +309,25 @@ describe('a new order or a search of a long list on screen', () => {
     const withFive = byCode.filter((c) => c.includes('5'));
     expect(shownCodes()).toHaveLength(withFive.length);
     expect(shownCodes().slice(0, onScreen)).toEqual(withFive.slice(0, onScreen));
-    await new Promise((r) => setTimeout(r, 100));
+    leftAlone();
     expect(shownCodes()).toEqual(withFive);
     expect(sortedCodes(allCodes())).toEqual(sortedCodes(byCode));
     search('');
-    await vi.waitFor(() => expect(shownCodes()).toEqual(byCode), { timeout: 3000 });
+    leftAlone();
+    expect(shownCodes()).toEqual(byCode);
   });
 
-  it('follows another order while searching', async () => {
+  it('follows another order while searching', () => {
     const { button, search, shownCodes, allCodes } = laidOutList();
     button('code')?.click();
     search('9');
     button('turnover')?.click();
     const byTurnover = codesBy(100, 'turnover').filter((c) => c.includes('9'));
-    await vi.waitFor(() => expect(shownCodes()).toEqual(byTurnover), { timeout: 3000 });
+    leftAlone();
+    expect(shownCodes()).toEqual(byTurnover);
     search('');
     button('code')?.click();
-    await vi.waitFor(() => expect(allCodes()).toEqual(byCode), { timeout: 3000 });
+    leftAlone();
+    expect(allCodes()).toEqual(byCode);
   });
 });

@@ -31,7 +31,11 @@ export function digestAnswer(bytes: Uint8Array, asked: Asked, keep: DigestKeep):
 }
 
 /** An answer's body, as the browser kept it, read and digested as `digestAnswer` does. */
-export async function digestBody(body: Blob, asked: Asked, keep: DigestKeep): Promise<Outcome<DigestedAnswer>> {
+export async function digestBody(
+  body: Blob,
+  asked: Asked,
+  keep: DigestKeep,
+): Promise<Outcome<DigestedAnswer>> {
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await body.arrayBuffer());
