@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { QUIET_MS } from '../lib/quiet';
 import type { Module } from '../modules/contract';
 import type { StatRecord } from '../protocol/records';
 import { PLAIN_CONTEXT } from '../test-support/context';
@@ -130,6 +131,27 @@ describe('page', () => {
       vi.runOnlyPendingTimers();
       idle.shift()?.();
       expect([chart.renders, resume.renders, idle.length]).toEqual([1, 2, 0]);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('puts a module out of sight off while the owner taps, and draws it once left alone', () => {
+    const idle: (() => void)[] = [];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    try {
+      const { page, chart, view } = pageWithModules();
+      view.classList.remove('page-hidden');
+      page.updateModules(true);
+      window.dispatchEvent(new Event('pointerdown'));
+      idle.shift()?.();
+      vi.advanceTimersByTime(QUIET_MS / 2);
+      expect([chart.renders, idle.length]).toEqual([0, 0]);
+      vi.advanceTimersByTime(QUIET_MS / 2);
+      idle.shift()?.();
+      expect(chart.renders).toBe(1);
     } finally {
       vi.useRealTimers();
       vi.unstubAllGlobals();

@@ -1,3 +1,4 @@
+import { whenQuiet } from '../lib/quiet';
 import type { Module, PageData } from '../modules/contract';
 import { PAGE_HIDDEN_EVENT } from './pageEvents';
 import { type PageRef, pageIdOf } from './pageRef';
@@ -125,8 +126,9 @@ export class Page {
   private updateModuleViews(): void {
     this.showStates();
     const shown = this.shown;
-    // A module out of sight is drawn once the page is on screen and the phone idle, or when
-    // its tab is shown if that comes first: the first figures do not wait for it.
+    // A module out of sight is drawn once the page is on screen and left alone a moment, or when
+    // its tab is shown if that comes first: neither the first figures nor the taps that follow
+    // them wait for it (a big chain's chart takes a phone a long task).
     if (shown?.stale) this.draw(shown);
     if (this.slots.some((s) => s.stale)) this.drawHiddenWhenIdle();
   }
@@ -138,11 +140,11 @@ export class Page {
     slot.module.render(slot.container, records, context);
   }
 
-  /** One hidden module per idle moment, while the page is shown, so that no long task builds up. */
+  /** One hidden module per quiet moment, while the page is shown, so that no long task builds up. */
   private drawHiddenWhenIdle(): void {
     if (this.idleDrawPending || typeof requestIdleCallback !== 'function') return;
     this.idleDrawPending = true;
-    requestIdleCallback(() => {
+    whenQuiet(() => {
       this.idleDrawPending = false;
       const view = this.view;
       if (!view.isConnected || view.classList.contains('page-hidden')) return;
