@@ -21,8 +21,11 @@ export interface SortChoice {
   set(sort: ListSort): void;
 }
 
-/** An order not asked for yet is computed at the latest this long after the list is drawn. */
-const PREPARE_WITHIN_MS = 500;
+/**
+ * An order not asked for yet is computed at the latest this long after the list is drawn: before
+ * an owner's first tap on it, which a phone would otherwise spend sorting a thousand names.
+ */
+const PREPARE_WITHIN_MS = 100;
 
 const NOUNS = { depot: 'magasin', caisse: 'caisse' } as const;
 /**
