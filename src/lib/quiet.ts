@@ -5,7 +5,7 @@
 /** How long without a tap, a key or a page shown counts as a moment left alone. */
 export const QUIET_MS = 1000;
 
-const INPUTS = ['pointerdown', 'touchstart', 'keydown', 'wheel'] as const;
+const INPUTS = ['pointerdown', 'touchstart', 'touchmove', 'keydown', 'wheel'] as const;
 
 let lastActivity = Number.NEGATIVE_INFINITY;
 let listening = false;
@@ -32,8 +32,10 @@ export function whenQuiet(task: () => void): void {
       setTimeout(check, left);
       return;
     }
+    // Never in the caller's task: work that asks for the next quiet moment from a quiet moment
+    // would otherwise run all at once.
     if (typeof requestIdleCallback !== 'function') {
-      task();
+      setTimeout(task, 0);
       return;
     }
     requestIdleCallback(() => {
