@@ -4,7 +4,7 @@ import type { Module } from '../modules/contract';
 import type { StatRecord } from '../protocol/records';
 import { PLAIN_CONTEXT } from '../test-support/context';
 import { Page } from './Page';
-import { PAGE_HIDDEN_EVENT } from './pageEvents';
+import { PAGE_HIDDEN_EVENT, PAGE_SHOWN_EVENT } from './pageEvents';
 import { ViewManager } from './ViewManager';
 
 /** A module that writes how many times it was drawn, and with what. */
@@ -154,6 +154,24 @@ describe('page', () => {
       expect(chart.renders).toBe(1);
     } finally {
       vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('draws a module left undrawn while the page was out of sight once it is shown again', () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    try {
+      const { page, chart, view } = pageWithModules();
+      page.updateModules(true);
+      // The owner went on to another page before the quiet moment came.
+      idle.shift()?.();
+      expect([chart.renders, idle.length]).toEqual([0, 0]);
+      view.classList.remove('page-hidden');
+      view.dispatchEvent(new CustomEvent(PAGE_SHOWN_EVENT));
+      idle.shift()?.();
+      expect(chart.renders).toBe(1);
+    } finally {
       vi.unstubAllGlobals();
     }
   });

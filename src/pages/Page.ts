@@ -1,6 +1,6 @@
 import { whenQuiet } from '../lib/quiet';
 import type { Module, PageData } from '../modules/contract';
-import { PAGE_HIDDEN_EVENT } from './pageEvents';
+import { PAGE_HIDDEN_EVENT, PAGE_SHOWN_EVENT } from './pageEvents';
 import { type PageRef, pageIdOf } from './pageRef';
 
 const IMAGES = 'images/';
@@ -36,7 +36,7 @@ export class Page {
   private shown: Slot | undefined;
   private readonly source: (() => PageData) | null;
   private eventsBound = false;
-  private idleDrawPending = false;
+  private quietDrawPending = false;
 
   constructor(
     readonly ref: PageRef,
@@ -89,6 +89,10 @@ export class Page {
       this.shown = this.defaultSlot();
       this.updateModuleViews();
     });
+    // A module the page left undrawn while out of sight is drawn once it is back and left alone.
+    this.view.addEventListener(PAGE_SHOWN_EVENT, () => {
+      if (this.slots.some((s) => s.stale)) this.drawHiddenWhenQuiet();
+    });
   }
 
   /** Releases what the modules hold beyond the DOM. */
@@ -130,7 +134,7 @@ export class Page {
     // its tab is shown if that comes first: neither the first figures nor the taps that follow
     // them wait for it (a big chain's chart takes a phone a long task).
     if (shown?.stale) this.draw(shown);
-    if (this.slots.some((s) => s.stale)) this.drawHiddenWhenIdle();
+    if (this.slots.some((s) => s.stale)) this.drawHiddenWhenQuiet();
   }
 
   private draw(slot: Slot): void {
@@ -141,22 +145,22 @@ export class Page {
   }
 
   /** One hidden module per quiet moment, while the page is shown, so that no long task builds up. */
-  private drawHiddenWhenIdle(): void {
-    if (this.idleDrawPending || typeof requestIdleCallback !== 'function') return;
-    this.idleDrawPending = true;
+  private drawHiddenWhenQuiet(): void {
+    if (this.quietDrawPending || typeof requestIdleCallback !== 'function') return;
+    this.quietDrawPending = true;
     whenQuiet(() => {
-      this.idleDrawPending = false;
+      this.quietDrawPending = false;
       const view = this.view;
       if (!view.isConnected || view.classList.contains('page-hidden')) return;
       // Not in the way of a reload's answer: looked at again once it is drawn.
       if (view.classList.contains('reloading') || view.querySelector('.loading_module:not([hidden])')) {
-        setTimeout(() => this.drawHiddenWhenIdle(), RELOAD_RETRY_MS);
+        setTimeout(() => this.drawHiddenWhenQuiet(), RELOAD_RETRY_MS);
         return;
       }
       const next = this.slots.find((s) => s !== this.shown && s.stale);
       if (!next) return;
       this.draw(next);
-      if (this.slots.some((s) => s.stale)) this.drawHiddenWhenIdle();
+      if (this.slots.some((s) => s.stale)) this.drawHiddenWhenQuiet();
     });
   }
 

@@ -3,3 +3,5 @@
 
 /** Fired on a page's view when another page takes its place. */
 export const PAGE_HIDDEN_EVENT = 'fc-page-hidden';
+/** Fired on a page's view when it is shown, again or for the first time. */
+export const PAGE_SHOWN_EVENT = 'fc-page-shown';

@@ -2,7 +2,7 @@ import { componentOnReady } from '@ionic/core/components';
 import type { Navigation } from '../flows/context';
 import { noteActivity } from '../lib/quiet';
 import type { Page } from '../pages/Page';
-import { PAGE_HIDDEN_EVENT } from '../pages/pageEvents';
+import { PAGE_HIDDEN_EVENT, PAGE_SHOWN_EVENT } from '../pages/pageEvents';
 
 export const HOME_PAGE_ID = 'accueil_page';
 export const LOGIN_PAGE_ID = 'identification_page';
@@ -74,6 +74,7 @@ export class Navigator implements Navigation {
       current.dispatchEvent(new CustomEvent(PAGE_HIDDEN_EVENT));
     }
     target.classList.remove('page-hidden');
+    target.dispatchEvent(new CustomEvent(PAGE_SHOWN_EVENT));
     this.shown = pageId;
     this.hooks.renderFooter(target);
     this.focusTitle(target, pageId);
@@ -98,6 +99,7 @@ export class Navigator implements Navigation {
       current.dispatchEvent(new CustomEvent(PAGE_HIDDEN_EVENT));
     }
     view.classList.remove('page-hidden');
+    view.dispatchEvent(new CustomEvent(PAGE_SHOWN_EVENT));
     this.shown = previous;
     this.hooks.renderFooter(view);
     this.focusTitle(view, previous);
