@@ -1,14 +1,16 @@
-// Where a sorted, searched list shows its records. The entries never move: the first ones show,
-// in order, what the search finds, and the others are hidden (see listRows.ts). A long list holds
-// its entries in blocks of a few dozen, each skipped by style, layout, paint and hit testing while
-// out of sight: the browser then walks fifty blocks instead of a thousand entries at every tap,
-// frame and keystroke, and a search hides whole blocks rather than hundreds of entries. A new
-// order or a new search is written at once into the entries on screen: it costs the frame the
-// entries in sight. The others follow once the owner leaves the screen alone for a moment, a few
-// at a time; those the owner scrolls to meanwhile, as they come. Written right after the frame,
-// they held every tap of the next second and a half behind their tasks and frames.
+// Where a sorted, searched list shows its records. Once shown, the entries never move: the first
+// ones show, in order, what the search finds, and the others are hidden (see listRows.ts). A long
+// list holds its entries in blocks of a few dozen, each skipped by style, layout, paint and hit
+// testing while out of sight: the browser then walks fifty blocks instead of a thousand entries at
+// every tap, frame and keystroke, and a search hides whole blocks rather than hundreds of entries.
+// A new order or a new search is written at once into the entries on screen: it costs the frame the
+// entries in sight. The others follow once the owner leaves the screen alone for a moment, a few at
+// a time; those the owner scrolls to meanwhile as they come, and the rest of the screen's last
+// block right after the frame. All written right after the frame, they held every tap of the next
+// second and a half behind their tasks and frames.
 import { h } from '../lib/dom';
-import { whenQuiet } from '../lib/quiet';
+import { afterFrame } from '../lib/frames';
+import { noteActivity, whenQuiet } from '../lib/quiet';
 import type { ListRows } from './listRows';
 
 /** Entries per block of a long list. */
@@ -67,6 +69,10 @@ export class ListBlocks {
     if (this.pending.size > 0) {
       const [from, to] = this.comingOnScreen();
       this.settleRange(from, to);
+      // The rest of the block at the screen's edge, and the next one, which the browser paints
+      // ahead of a scroll: right after the frame, before a flick can show them.
+      if (this.inBlocks)
+        afterFrame(() => this.settleRange(to, (Math.floor(to / BLOCK_SIZE) + 2) * BLOCK_SIZE));
     }
     this.fit();
     this.settleLater();
@@ -229,7 +235,8 @@ export class ListBlocks {
 
   /**
    * While entries out of sight wait for a quiet moment, those a scroll brings near are put in
-   * order as it comes, a screen ahead either way, before the frame that would show them.
+   * order as it comes, a screen ahead either way, before the frame that would show them; so are
+   * those a taller screen uncovers (the phone turned, the keyboard gone).
    */
   private watchScroll(): void {
     if (this.watchingScroll) return;
@@ -238,17 +245,24 @@ export class ListBlocks {
       | null;
     if (typeof content?.getScrollElement !== 'function') return;
     this.watchingScroll = true;
+    const near = () => {
+      if (this.pending.size === 0) return;
+      const [from, to] = this.comingOnScreen(1);
+      this.settleRange(from, to);
+    };
     content.getScrollElement().then(
-      (scroller) =>
+      (scroller) => {
         scroller.addEventListener(
           'scroll',
           () => {
-            if (this.pending.size === 0) return;
-            const [from, to] = this.comingOnScreen(1);
-            this.settleRange(from, to);
+            // A fling goes on after the finger left: the owner is still at it.
+            noteActivity();
+            near();
           },
           { passive: true },
-        ),
+        );
+        if (typeof ResizeObserver === 'function') new ResizeObserver(near).observe(scroller);
+      },
       () => {
         this.watchingScroll = false;
       },

@@ -6,7 +6,10 @@ import { ListRows } from './listRows';
 
 // The moments the owner leaves the screen alone come when the test says.
 const quiet = vi.hoisted(() => ({ waiting: [] as (() => void)[] }));
-vi.mock('../lib/quiet', () => ({ whenQuiet: (task: () => void) => quiet.waiting.push(task) }));
+vi.mock('../lib/quiet', () => ({
+  whenQuiet: (task: () => void) => quiet.waiting.push(task),
+  noteActivity: () => {},
+}));
 beforeEach(() => {
   quiet.waiting.length = 0;
 });
@@ -317,11 +320,46 @@ describe('a new order or a search of a long list on screen', () => {
     expect(shownCodes()).toEqual(byCode);
   });
 
-  it('follows another order while searching', () => {
+  it('puts the rest of the block at the screen’s edge and the next one in order right after the frame', async () => {
+    const { blocks, button } = laidOutList();
+    button('code')?.click();
+    expect(codesIn(blocks[1])).not.toEqual(byCode.slice(20, 40));
+    await new Promise((frame) => requestAnimationFrame(() => setTimeout(frame, 0)));
+    expect([...codesIn(blocks[0]), ...codesIn(blocks[1])]).toEqual(byCode.slice(0, 40));
+    expect(codesIn(blocks[2])).not.toEqual(byCode.slice(40, 60));
+  });
+
+  it('puts in order what a taller screen uncovers before the owner leaves it alone', async () => {
+    const seen: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly resized: () => void) {
+          seen.push(() => this.resized());
+        }
+        observe() {}
+      },
+    );
+    try {
+      const { blocks, button } = laidOutList();
+      button('code')?.click();
+      await Promise.resolve();
+      expect(codesIn(blocks[2])).not.toEqual(byCode.slice(40, 60));
+      vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(2000);
+      for (const resized of seen) resized();
+      expect(codesIn(blocks[2])).toEqual(byCode.slice(40, 60));
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('follows another order while searching, one wait for a quiet moment at a time', () => {
     const { button, search, shownCodes, allCodes } = laidOutList();
     button('code')?.click();
     search('9');
     button('turnover')?.click();
+    expect(quiet.waiting).toHaveLength(1);
     const byTurnover = codesBy(100, 'turnover').filter((c) => c.includes('9'));
     leftAlone();
     expect(shownCodes()).toEqual(byTurnover);
