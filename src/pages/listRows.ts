@@ -1,5 +1,5 @@
-// Which record each entry of a store or till list shows. The entries keep their place in the
-// document; a sort or a search changes what they show. Rewriting the twenty entries on screen
+// Which record each entry of a store or till list shows. Once in the document, the entries keep
+// their place; a sort or a search changes what they show. Rewriting the twenty entries on screen
 // costs a frame a fraction of moving them: a moved entry is styled, laid out and painted anew,
 // a rewritten one only has its texts laid out again.
 import type { Place } from './pageRef';

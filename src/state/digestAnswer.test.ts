@@ -8,7 +8,7 @@ import { digestBody } from './digestAnswer';
 
 const KEEP = { slots: true, lines: true };
 const asked = { jour: '2026-03-10', codeechange: 'PORT', name: 'Société Test' };
-/** An answer's body as it came, in two pieces cut inside a character (as a network may cut it). */
+/** An answer's body as the browser keeps it, from pieces cut inside a character (as a network cuts them). */
 function bodyOf(body: unknown): Blob {
   const bytes = new TextEncoder().encode(JSON.stringify(body));
   const cut = bytes.findIndex((b) => b >= 0x80) + 1 || bytes.length;

@@ -19,7 +19,7 @@ export interface DigestedAnswer {
 }
 
 /** An answer read, checked against what was asked (that day, that dossier), and digested. */
-export function digestAnswer(bytes: Uint8Array, asked: Asked, keep: DigestKeep): Outcome<DigestedAnswer> {
+function digestAnswer(bytes: Uint8Array, asked: Asked, keep: DigestKeep): Outcome<DigestedAnswer> {
   const stats = readStatsText(new TextDecoder().decode(bytes), asked);
   if (!stats.ok) return stats;
   const jour = stats.value.jours[0];

@@ -70,6 +70,7 @@ describe('a big day handed to the digest worker', () => {
     last().reply('ready');
     await settled();
     expect(last().sent.map((job) => job.body)).toEqual([day.body]);
+    expect(last().sent[0].body).toBe(day.body);
     await last().work();
     expect(await read).toEqual(await digestBody(answer().body, asked, KEEP));
     expect(last().terminated).toBe(true);
