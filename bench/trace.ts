@@ -47,6 +47,9 @@ import {
 
 process.env.TZ = 'Europe/Paris';
 
+/** Tasks at least this long (µs) list the app's functions they ran: `APP_MIN_MS`, default 50 ms. */
+const APP_FROM_US = Number(process.env.APP_MIN_MS ?? 50) * 1000;
+
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -486,7 +489,7 @@ function tasks(events: TraceEvent[], w: Window, profile?: TaskProfile): string[]
       `    +${ms(task.ts - w.from).padStart(6)}  ${ms(task.dur ?? 0).padStart(6)} ms  ${parts.join(', ')}`,
     );
     // What of the app a long task ran, for the tasks a tap may have to wait for.
-    if (profile && (task.dur ?? 0) >= 50_000) out.push(`              ${profile(task.ts, end)}`);
+    if (profile && (task.dur ?? 0) >= APP_FROM_US) out.push(`              ${profile(task.ts, end)}`);
   }
   return out;
 }
