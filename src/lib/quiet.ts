@@ -1,6 +1,6 @@
-// Work nobody waits for (the next page's frame made ahead) runs once the owner has left the
-// screen alone for a moment: a long task of it landing between two taps, or just as a page comes
-// up, would hold the second tap back by as much.
+// Work nobody waits for (the next page's frame made ahead, a hidden module, a long list's entries
+// out of sight) runs once the owner has left the screen alone for a moment: a long task of it
+// landing between two taps, or just as a page comes up, would hold the second tap back by as much.
 
 /** How long without a tap, a key or a page shown counts as a moment left alone. */
 export const QUIET_MS = 1000;
