@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Outcome } from '../client/outcome';
 import { failed } from '../client/outcome';
 import type { DayBytes } from '../client/StatsClient';
+import type { WorkerJob, WorkerSays } from '../lib/offThread';
 import { envelope } from '../test-support/factories';
+import type { DigestedAnswer } from './digestAnswer';
 import { digestBody } from './digestAnswer';
-import type { DigestJob, DigestReply } from './digestOffThread';
+import type { DigestJob } from './digestOffThread';
+
+type Sent = WorkerJob<DigestJob>;
+type Says = WorkerSays<Outcome<DigestedAnswer>>;
 
 const KEEP = { slots: false, lines: false };
 const asked = { jour: '2026-03-10', codeechange: 'PORT' };
@@ -17,27 +23,27 @@ const answer = (): DayBytes => ({ asked, body: new Blob([body]), loadedAt: new D
 /** A worker run by the test: what it was sent (as it would cross over), and what it says. */
 class FakeWorker {
   static made: FakeWorker[] = [];
-  readonly sent: DigestJob[] = [];
-  onmessage: ((e: { data: DigestReply }) => void) | null = null;
+  readonly sent: Sent[] = [];
+  onmessage: ((e: { data: Says }) => void) | null = null;
   onerror: ((e: { preventDefault(): void }) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   terminated = false;
   constructor() {
     FakeWorker.made.push(this);
   }
-  postMessage(job: DigestJob) {
+  postMessage(job: Sent) {
     this.sent.push(job);
   }
   terminate() {
     this.terminated = true;
   }
-  reply(data: DigestReply) {
+  reply(data: Says) {
     this.onmessage?.({ data });
   }
   /** Does what the real one does with the last job. */
   async work() {
-    const job = this.sent.at(-1) as DigestJob;
-    this.reply({ id: job.id, outcome: await digestBody(job.body, job.asked, job.keep) });
+    const { id, job } = this.sent.at(-1) as Sent;
+    this.reply({ id, result: await digestBody(job.body, job.asked, job.keep) });
   }
   crash() {
     this.onerror?.({ preventDefault: () => {} });
@@ -69,8 +75,8 @@ describe('a big day handed to the digest worker', () => {
     const read = digestOffThread(day, KEEP);
     last().reply('ready');
     await settled();
-    expect(last().sent.map((job) => job.body)).toEqual([day.body]);
-    expect(last().sent[0].body).toBe(day.body);
+    expect(last().sent.map(({ job }) => job.body)).toEqual([day.body]);
+    expect(last().sent[0].job.body).toBe(day.body);
     await last().work();
     expect(await read).toEqual(await digestBody(answer().body, asked, KEEP));
     expect(last().terminated).toBe(true);
