@@ -225,10 +225,12 @@ test('a failed or slow comparison never holds the figures nor opens a dialog; th
   await expect(seenText(page)).toHaveText('▲ 20 % vs mer. 11 mars');
 });
 
-test('a big chain’s last week is read off the main thread and compared alike; a small shop’s starts no worker', async ({
+test('a big chain’s last week is read and kept off the main thread and compared alike; a small shop’s starts no worker', async ({
   page,
+  seen,
 }) => {
   const workers = workersNamed(page, 'digestWorker');
+  const writers = workersNamed(page, 'dayWriter');
   const small = await account({
     statsByDay: {
       [code]: {
@@ -240,6 +242,7 @@ test('a big chain’s last week is read off the main thread and compared alike; 
   await login(page, small.licence, small.password);
   await expect(seenText(page)).toHaveText('▲ 20 % vs mer. 11 mars');
   expect(workers).toEqual([]);
+  expect(writers).toEqual([]);
 
   // Last week's answer weighs megabytes: Alpha and three thousand stores that sold nothing.
   const lastWeek = withQuietStores(oneTill(LAST_WEEK, { '10:00': 100 }));
@@ -249,8 +252,15 @@ test('a big chain’s last week is read off the main thread and compared alike; 
   await login(page, big.licence, big.password);
   await expect(seenText(page)).toHaveText('▲ 20 % vs mer. 11 mars');
   expect(workers).toHaveLength(1);
+  expect(writers).toHaveLength(1);
   await entry(page, 'Alpha').click();
   await expect(seenText(page)).toHaveText('▲ 20 % vs mer. 11 mars');
+  // Kept by the writer: a refresh asks for today only, and compares with the day kept.
+  const asked = statsCalls(seen, LAST_WEEK).length;
+  await shown(page).locator('.date_maj_bar').click();
+  await expect.poll(() => statsCalls(seen, TODAY).length).toBe(3);
+  await expect(seenText(page)).toHaveText('▲ 20 % vs mer. 11 mars');
+  expect(statsCalls(seen, LAST_WEEK)).toHaveLength(asked);
 });
 
 test('a past day compares whole days, each page with its own records', async ({ page }) => {

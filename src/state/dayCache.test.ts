@@ -1,10 +1,11 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WorkerJob, WorkerSays } from '../lib/offThread';
 import { type DayDigest, digestBytes, digestDay, digestRecords, linesBytes } from '../periods/digest';
 import { addDays } from '../protocol/days';
 import { caisse, day, depot } from '../test-support/factories';
-import { DayCache } from './dayCache';
+import { DayCache, type WriteJob, type WriteResult } from './dayCache';
 
 const TODAY = '2025-03-12';
 const at = (d: string, hh = 10) => new Date(`${d}T${String(hh).padStart(2, '0')}:00:00`);
@@ -125,5 +126,107 @@ describe('the day cache', () => {
     const later = await DayCache.open('DEMO', at('2025-03-05'), bounds);
     expect(await keptDays(later, days, at('2025-03-05'))).toEqual(['2025-02-03', '2025-02-04']);
     expect(await later.bytes()).toEqual({ figures: 2 * size, lines: 2 * lineSize });
+  });
+});
+
+describe('a big day kept by the day writer', () => {
+  /** The writer as a worker runs it: what it is sent crosses over, then it writes as the real one. */
+  class FakeWriter {
+    static made: FakeWriter[] = [];
+    static crashes = false;
+    readonly sent: WorkerJob<WriteJob>[] = [];
+    onmessage: ((e: { data: WorkerSays<WriteResult> }) => void) | null = null;
+    onerror: ((e: { preventDefault(): void }) => void) | null = null;
+    onmessageerror: (() => void) | null = null;
+    constructor() {
+      FakeWriter.made.push(this);
+      queueMicrotask(() => this.onmessage?.({ data: 'ready' }));
+    }
+    postMessage(message: WorkerJob<WriteJob>, transfer: Transferable[]) {
+      const crossed = structuredClone(message, { transfer });
+      this.sent.push(crossed);
+      if (FakeWriter.crashes) queueMicrotask(() => this.onerror?.({ preventDefault: () => {} }));
+      else void this.write(crossed);
+    }
+    private async write({ id, job }: WorkerJob<WriteJob>) {
+      const { openKept, writeDay } = await import('./dayCache');
+      const db = await openKept(indexedDB, () => {});
+      const kept = db !== null && (await writeDay(db, job.write, job.bounds));
+      db?.close();
+      this.onmessage?.({ data: { id, result: kept ? 'kept' : 'skipped' } });
+    }
+    terminate() {}
+  }
+
+  beforeEach(() => {
+    vi.resetModules();
+    FakeWriter.made = [];
+    FakeWriter.crashes = false;
+    vi.stubGlobal('Worker', FakeWriter);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** A day past the writer's weight: half-hours as a big chain's day holds them. */
+  async function bigDay(cache: DayCache, d: string): Promise<DayDigest> {
+    const digest = await digestFor(cache, d);
+    return { ...digest, slots: Float64Array.from({ length: 70_000 }, (_, i) => i / 100) };
+  }
+
+  it('is written by the writer from a copy, the caller’s own numbers left whole', async () => {
+    const { DayCache } = await import('./dayCache');
+    // The phone's own database, which the writer opens too.
+    const cache = await DayCache.open('DEMO', LOGIN);
+    const digest = await bigDay(cache, '2025-02-01');
+    await cache.put('HALLES', digest, at(TODAY));
+    expect(FakeWriter.made).toHaveLength(1);
+    expect(FakeWriter.made[0].sent.map(({ job }) => job.write.digest.day)).toEqual(['2025-02-01']);
+    expect(digest.slots?.[69_999]).toBe(699.99);
+    expect(digest.storeText.length).toBeGreaterThan(0);
+    const kept = await cache.get('HALLES', '2025-02-01', at(TODAY), true);
+    expect(kept?.slots).toEqual(digest.slots);
+    expect(digestRecords(kept as DayDigest, await cache.dictionary('HALLES'))[0].raisonSociale).toBe(
+      'Magasin 2025-02-01',
+    );
+    // A small shop's day is written at once, without the writer.
+    await cache.put('HALLES', await digestFor(cache, '2025-02-02'), at(TODAY));
+    expect(FakeWriter.made[0].sent).toHaveLength(1);
+    expect(await keptDays(cache, ['2025-02-02'])).toEqual(['2025-02-02']);
+    await cache.forget();
+  });
+
+  it('is written on the main thread when the writer is lost with it', async () => {
+    FakeWriter.crashes = true;
+    const { DayCache } = await import('./dayCache');
+    const cache = await DayCache.open('DEMO', LOGIN);
+    await cache.put('HALLES', await bigDay(cache, '2025-02-01'), at(TODAY));
+    expect(FakeWriter.made[0].sent).toHaveLength(1);
+    expect(await keptDays(cache, ['2025-02-01'])).toEqual(['2025-02-01']);
+    await cache.forget();
+  });
+
+  it('keeps nothing of a login whose days went meanwhile, and never makes them again', async () => {
+    const { DayCache, openKept } = await import('./dayCache');
+    const cache = await DayCache.open('DEMO', LOGIN);
+    const digest = await bigDay(cache, '2025-02-01');
+    // Another customer code logged in meanwhile: the days kept are theirs.
+    const other = await DayCache.open('SOLO', LOGIN);
+    await cache.put('HALLES', digest, at(TODAY));
+    expect(FakeWriter.made[0].sent).toHaveLength(1);
+    expect(await other.get('HALLES', '2025-02-01', at(TODAY))).toBeNull();
+    expect(await other.bytes()).toEqual({ figures: 0, lines: 0 });
+    // The writer's open database lets a disconnect delete them, and does not make them again.
+    cache.close();
+    let closed = false;
+    const held = await openKept(indexedDB, () => {
+      closed = true;
+    });
+    await other.forget();
+    expect(closed).toBe(true);
+    held?.close();
+    expect(await indexedDB.databases()).toEqual([]);
+    expect(await openKept(indexedDB, () => {})).toBeNull();
+    expect(await indexedDB.databases()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // Days kept on the phone, so that a period is built from days asked once. IndexedDB, per customer
 // code (another code's login empties it), per dossier and day; it holds day digests only, never a
 // credential. Every rule of what may be taken from it lives here.
+import { OffThread } from '../lib/offThread';
 import { trace } from '../lib/trace';
 import {
   type DayDigest,
@@ -11,6 +12,7 @@ import {
   type SavedDictionary,
 } from '../periods/digest';
 import { addDays, dayKey, dayStart } from '../protocol/days';
+import { buffersOf } from './digestAnswer';
 
 /** Days older than this go: a year and the year before it, to the same date, fit. */
 export const KEPT_DAYS = 800;
@@ -81,6 +83,178 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
   return done(request);
 }
 
+/** A day to keep, as the main thread or the day writer writes it. */
+export interface DayWrite {
+  /** The customer code of the login that asked it: kept only in that login's days. */
+  licence: string;
+  dossier: string;
+  digest: DayDigest;
+  /** When it was asked, in ms since the epoch. */
+  fetchedAt: number;
+  /** The dossier's texts, when they grew since last saved. */
+  dictionary: SavedDictionary | null;
+}
+
+/** The bytes kept at most: the days' figures, their article lines. */
+export interface KeptBounds {
+  keptBytes: number;
+  keptLineBytes: number;
+}
+
+/**
+ * Writes a day (see `DayCache.put`) in one transaction with its texts and the bounds' bookkeeping;
+ * false, writing nothing, when the days kept are no longer that login's.
+ */
+export async function writeDay(db: IDBDatabase, write: DayWrite, bounds: KeptBounds): Promise<boolean> {
+  const tx = db.transaction([DAYS, LINES, DICTS, META], 'readwrite');
+  const days = tx.objectStore(DAYS);
+  const lines = tx.objectStore(LINES);
+  const metaStore = tx.objectStore(META);
+  const { dossier, digest, dictionary } = write;
+  const { lines: dayLines, ...figures } = digest;
+  const entry: Entry = {
+    dossier,
+    day: digest.day,
+    digest: figures,
+    bytes: digestBytes(figures),
+    lineBytes: dayLines ? linesBytes(dayLines) : 0,
+    fetchedAt: write.fetchedAt,
+  };
+  const [old, meta] = await Promise.all([
+    done(days.get([dossier, digest.day])) as Promise<Entry | undefined>,
+    done(metaStore.get(META_KEY)) as Promise<Meta | undefined>,
+  ]);
+  // Cleared since (a disconnect, another customer code's login): the day is not theirs to keep.
+  if (meta?.licence !== write.licence) return false;
+  if (dictionary) tx.objectStore(DICTS).put(dictionary, dossier);
+  let total = (meta?.bytes ?? 0) - (old?.bytes ?? 0) + entry.bytes;
+  let lineTotal = (meta?.lineBytes ?? 0) - (old?.lineBytes ?? 0) + entry.lineBytes;
+  const over = () => total > bounds.keptBytes || lineTotal > bounds.keptLineBytes;
+  // The new day takes its place among the oldest before anything is written: when it is the
+  // one to go (an older day asked once the cache is full), it is not written only to be
+  // deleted, which would leave its bytes in the database's files until they are compacted.
+  let keepsDay = true;
+  let keepsLines = dayLines !== undefined;
+  let placed = false;
+  const placeNew = () => {
+    placed = true;
+    if (keepsLines) {
+      lineTotal -= entry.lineBytes;
+      keepsLines = false;
+    }
+    if (total > bounds.keptBytes) {
+      total -= entry.bytes;
+      keepsDay = false;
+    }
+  };
+  if (over()) {
+    const cursorRequest = days.index('day').openCursor();
+    await new Promise<void>((resolve, reject) => {
+      cursorRequest.onerror = () => reject(cursorRequest.error);
+      cursorRequest.onsuccess = () => {
+        const cursor = cursorRequest.result;
+        if (!over()) return resolve();
+        const oldest = cursor?.value as Entry | undefined;
+        if (!placed && (!oldest || oldest.day > digest.day)) placeNew();
+        if (!cursor || !oldest || !over()) return resolve();
+        // The version this day replaces: its bytes are already out of the totals.
+        if (oldest.dossier === dossier && oldest.day === digest.day) return cursor.continue();
+        if (oldest.lineBytes > 0) {
+          lines.delete([oldest.dossier, oldest.day]);
+          lineTotal -= oldest.lineBytes;
+        }
+        if (total > bounds.keptBytes) {
+          total -= oldest.bytes;
+          cursor.delete();
+        } else if (oldest.lineBytes > 0) cursor.update({ ...oldest, lineBytes: 0 });
+        cursor.continue();
+      };
+    });
+  }
+  const key = [dossier, digest.day];
+  if (keepsDay) days.put(keepsLines ? entry : { ...entry, lineBytes: 0 });
+  else if (old) days.delete(key);
+  if (keepsDay && keepsLines && dayLines) lines.put(dayLines, key);
+  else if (old?.lineBytes) lines.delete(key);
+  metaStore.put(
+    { licence: meta.licence, bytes: Math.max(0, total), lineBytes: Math.max(0, lineTotal) },
+    META_KEY,
+  );
+  await finished(tx);
+  return true;
+}
+
+/**
+ * The days kept, for the day writer: null when there are none (the database went with a
+ * disconnect), which it does not make again. It closes for a disconnect's deletion, and says so.
+ */
+export function openKept(factory: IDBFactory, onClosed: () => void): Promise<IDBDatabase | null> {
+  return new Promise((resolve, reject) => {
+    let made = false;
+    const request = factory.open(DB_NAME, 1);
+    request.onupgradeneeded = () => {
+      made = true;
+      request.transaction?.abort();
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      db.onversionchange = () => {
+        db.close();
+        onClosed();
+      };
+      resolve(db);
+    };
+    request.onerror = () => (made ? resolve(null) : reject(request.error));
+  });
+}
+
+/** Days from this weight on are written by the day writer; a small shop's are written at once. */
+export const OFF_THREAD_WRITE_BYTES = 512 * 1024;
+
+/** What the day writer says of a day: kept, not the login's to keep, failed; lost with its worker. */
+export type WriteResult = 'kept' | 'skipped' | 'failed' | 'lost';
+export type WriteJob = { write: DayWrite; bounds: KeptBounds };
+
+const writer = new OffThread<WriteJob, WriteResult>(
+  () => new Worker(new URL('./dayWriter.ts', import.meta.url), { type: 'module' }),
+  'lost',
+);
+
+/** A copy of the day's numbers for the writer, handed over: copying costs a fraction of cloning. */
+function handedOver(write: DayWrite, bounds: KeptBounds): [WriteJob, ArrayBuffer[]] {
+  const { lines, ...d } = write.digest;
+  const digest: DayDigest = {
+    ...d,
+    storeText: d.storeText.slice(),
+    storeNum: d.storeNum.slice(),
+    tillStart: d.tillStart.slice(),
+    tillText: d.tillText.slice(),
+    tillNum: d.tillNum.slice(),
+  };
+  if (d.slots) digest.slots = d.slots.slice();
+  if (lines)
+    digest.lines = {
+      ...lines,
+      lineStart: lines.lineStart.slice(),
+      lineArticle: lines.lineArticle.slice(),
+      lineQty: lines.lineQty.slice(),
+      lineTurnover: lines.lineTurnover.slice(),
+    };
+  const transfer = buffersOf([
+    digest.storeText,
+    digest.storeNum,
+    digest.tillStart,
+    digest.tillText,
+    digest.tillNum,
+    digest.slots,
+    digest.lines?.lineStart,
+    digest.lines?.lineArticle,
+    digest.lines?.lineQty,
+    digest.lines?.lineTurnover,
+  ]);
+  return [{ write: { ...write, digest }, bounds }, transfer];
+}
+
 /** The local midnight that ends a day, in ms. */
 const dayEnd = (day: string): number => dayStart(addDays(day, 1)).getTime();
 
@@ -97,6 +271,7 @@ export class DayCache {
   private readonly keptDays: number;
 
   private constructor(
+    private readonly licence: string,
     private readonly factory: IDBFactory | undefined,
     private readonly db: IDBDatabase | null,
     private readonly loginAt: number,
@@ -109,7 +284,7 @@ export class DayCache {
 
   /** A cache that keeps nothing: every day is asked. */
   static none(): DayCache {
-    return new DayCache(undefined, null, 0, {});
+    return new DayCache('', undefined, null, 0, {});
   }
 
   /** The cache of a login; what another customer code left is removed first. */
@@ -121,7 +296,7 @@ export class DayCache {
     } catch {
       trace('day cache unavailable');
     }
-    const cache = new DayCache(factory, db, loginAt.getTime(), options);
+    const cache = new DayCache(licence, factory, db, loginAt.getTime(), options);
     if (db) {
       const meta = await cache.meta();
       if (meta?.licence !== licence) {
@@ -235,85 +410,35 @@ export class DayCache {
    * Keeps a day that was asked at `fetchedAt`; today and later are never kept. Its dossier's
    * texts are saved with it. Past a bound, the oldest days go first, whichever dossier they
    * belong to: their article lines past the lines' bound, the whole day past the figures' bound.
+   * A big day is written by a worker: its copy takes the main thread a few milliseconds where
+   * writing it there took a cheap phone a tenth of a second, during the owner's first taps.
    */
   async put(dossier: string, digest: DayDigest, fetchedAt: Date): Promise<void> {
     if (!this.db || digest.day >= dayKey(fetchedAt)) return;
     const dict = await this.dictionary(dossier);
-    const tx = this.db.transaction([DAYS, LINES, DICTS, META], 'readwrite');
-    const days = tx.objectStore(DAYS);
-    const lines = tx.objectStore(LINES);
-    const metaStore = tx.objectStore(META);
-    const { lines: dayLines, ...figures } = digest;
-    const entry: Entry = {
+    const saves = dict.size !== this.savedSize.get(dossier);
+    const write: DayWrite = {
+      licence: this.licence,
       dossier,
-      day: digest.day,
-      digest: figures,
-      bytes: digestBytes(figures),
-      lineBytes: dayLines ? linesBytes(dayLines) : 0,
+      digest,
       fetchedAt: fetchedAt.getTime(),
+      dictionary: saves ? dict.save() : null,
     };
-    if (dict.size !== this.savedSize.get(dossier)) {
-      tx.objectStore(DICTS).put(dict.save(), dossier);
-      this.savedSize.set(dossier, dict.size);
+    if (saves) this.savedSize.set(dossier, dict.size);
+    const bounds = { keptBytes: this.keptBytes, keptLineBytes: this.keptLineBytes };
+    try {
+      const off =
+        this.factory === globalThis.indexedDB && digestBytes(digest) >= OFF_THREAD_WRITE_BYTES
+          ? await writer.run(...handedOver(write, bounds))
+          : null;
+      if (off === 'failed') throw new Error('day not kept');
+      // No worker here, or it was lost with the day: written here (writing a day twice is harmless).
+      if (off === null || off === 'lost') await writeDay(this.db, write, bounds);
+    } catch (e) {
+      // Its texts are saved with the next day kept.
+      if (saves) this.savedSize.delete(dossier);
+      throw e;
     }
-    const [old, meta] = await Promise.all([
-      done(days.get([dossier, digest.day])) as Promise<Entry | undefined>,
-      done(metaStore.get(META_KEY)) as Promise<Meta | undefined>,
-    ]);
-    let total = (meta?.bytes ?? 0) - (old?.bytes ?? 0) + entry.bytes;
-    let lineTotal = (meta?.lineBytes ?? 0) - (old?.lineBytes ?? 0) + entry.lineBytes;
-    const over = () => total > this.keptBytes || lineTotal > this.keptLineBytes;
-    // The new day takes its place among the oldest before anything is written: when it is the
-    // one to go (an older day asked once the cache is full), it is not written only to be
-    // deleted, which would leave its bytes in the database's files until they are compacted.
-    let keepsDay = true;
-    let keepsLines = dayLines !== undefined;
-    let placed = false;
-    const placeNew = () => {
-      placed = true;
-      if (keepsLines) {
-        lineTotal -= entry.lineBytes;
-        keepsLines = false;
-      }
-      if (total > this.keptBytes) {
-        total -= entry.bytes;
-        keepsDay = false;
-      }
-    };
-    if (over()) {
-      const cursorRequest = days.index('day').openCursor();
-      await new Promise<void>((resolve, reject) => {
-        cursorRequest.onerror = () => reject(cursorRequest.error);
-        cursorRequest.onsuccess = () => {
-          const cursor = cursorRequest.result;
-          if (!over()) return resolve();
-          const oldest = cursor?.value as Entry | undefined;
-          if (!placed && (!oldest || oldest.day > digest.day)) placeNew();
-          if (!cursor || !oldest || !over()) return resolve();
-          // The version this day replaces: its bytes are already out of the totals.
-          if (oldest.dossier === dossier && oldest.day === digest.day) return cursor.continue();
-          if (oldest.lineBytes > 0) {
-            lines.delete([oldest.dossier, oldest.day]);
-            lineTotal -= oldest.lineBytes;
-          }
-          if (total > this.keptBytes) {
-            total -= oldest.bytes;
-            cursor.delete();
-          } else if (oldest.lineBytes > 0) cursor.update({ ...oldest, lineBytes: 0 });
-          cursor.continue();
-        };
-      });
-    }
-    const key = [dossier, digest.day];
-    if (keepsDay) days.put(keepsLines ? entry : { ...entry, lineBytes: 0 });
-    else if (old) days.delete(key);
-    if (keepsDay && keepsLines && dayLines) lines.put(dayLines, key);
-    else if (old?.lineBytes) lines.delete(key);
-    metaStore.put(
-      { licence: meta?.licence ?? '', bytes: Math.max(0, total), lineBytes: Math.max(0, lineTotal) },
-      META_KEY,
-    );
-    await finished(tx);
   }
 
   private async dropOlderThan(day: string): Promise<void> {

@@ -3,6 +3,7 @@ import type { Outcome } from '../client/outcome';
 import { failed, ok } from '../client/outcome';
 import type { DayBytes, DayLoad } from '../client/StatsClient';
 import { nextTask } from '../lib/frames';
+import { trace } from '../lib/trace';
 import { type DigestStore, digestRecords, emptyDigest } from '../periods/digest';
 import { addDays } from '../protocol/days';
 import type { DayCache } from './dayCache';
@@ -24,6 +25,9 @@ export interface LastWeek {
 
 /** Compared at a time of day and drawn as a line: its half-hours and its best sellers are kept. */
 const KEEP: DigestKeep = { slots: true, lines: true };
+
+/** A day not kept is asked again next time; the comparison does not go with it. */
+const keep = (written: Promise<void>): Promise<void> => written.catch(() => trace('day not kept'));
 
 /**
  * The same weekday a week before `day`, as records the day's comparison and last week's line
@@ -48,15 +52,16 @@ export async function lastWeek(
     // day says nothing of this one.
     const { kind, day: answered } = outcome.failure;
     if (kind === 'no-data' && answered === lastWeekDay)
-      await cache.put(dossier, emptyDigest(lastWeekDay, dict), now);
+      await keep(cache.put(dossier, emptyDigest(lastWeekDay, dict), now));
     return outcome;
   }
   const { digest, firstDay, loadedAt } = outcome.value;
-  // A big chain's day is kept, then made records, each in tasks of its own: a tap between them
-  // is answered at once.
+  // A big chain's day is kept (written off the main thread) while it is made records, each in
+  // tasks of their own: a tap between them is answered at once.
   await nextTask();
-  await cache.put(dossier, digest, loadedAt);
+  const written = keep(cache.put(dossier, digest, loadedAt));
   await nextTask();
   const records = digestRecords(digest, dict);
+  await written;
   return ok(firstDay === undefined ? { day: lastWeekDay, records } : { day: lastWeekDay, records, firstDay });
 }
