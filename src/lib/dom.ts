@@ -37,3 +37,14 @@ export function textSpan(text: string, className?: string): HTMLSpanElement {
   span.textContent = text;
   return span;
 }
+
+/**
+ * Sets an element's text. Its one text node, when it has one, takes the new text in place: a
+ * rewritten entry then keeps its layout object, where `textContent` would replace the node.
+ */
+export function setText(el: Element, text: string): void {
+  const only = el.firstChild;
+  if (only instanceof Text && only === el.lastChild) {
+    if (only.data !== text) only.data = text;
+  } else el.textContent = text;
+}

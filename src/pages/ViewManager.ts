@@ -1,5 +1,5 @@
 import { formatBadge } from '../lib/amounts';
-import { h, textSpan } from '../lib/dom';
+import { h, setText, textSpan } from '../lib/dom';
 import { readNumber, roundHalfUp } from '../protocol/numbers';
 import type { Dossier } from '../protocol/records';
 import { Frames } from './frame/frames';
@@ -58,7 +58,7 @@ export function markEntry(entry: HTMLElement, totalCaNet: unknown, suffix: strin
   entry.classList.toggle('negative', rounded < 0);
   const badge = entry.querySelector<HTMLElement>('.badge_text');
   if (badge && badge.textContent !== text) {
-    badge.textContent = text;
+    setText(badge, text);
     // A huge amount is cut short beside its label: its tip holds it whole.
     badge.title = text;
   }

@@ -2,6 +2,7 @@
 // their place; a sort or a search changes what they show. Rewriting the twenty entries on screen
 // costs a frame a fraction of moving them: a moved entry is styled, laid out and painted anew,
 // a rewritten one only has its texts laid out again.
+import { setText } from '../lib/dom';
 import type { Place } from './pageRef';
 import { markEntry, markOf } from './ViewManager';
 
@@ -104,7 +105,7 @@ function bind(row: HTMLElement, listed: Listed): void {
   if (dataset.detaillibelle !== listed.label) {
     dataset.detaillibelle = listed.label;
     const label = row.firstElementChild;
-    if (label) label.textContent = listed.label;
+    if (label) setText(label, listed.label);
   }
   const index = String(listed.index);
   if (dataset.detailindex !== index) dataset.detailindex = index;
