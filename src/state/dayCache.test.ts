@@ -134,6 +134,8 @@ describe('a big day kept by the day writer', () => {
   class FakeWriter {
     static made: FakeWriter[] = [];
     static crashes = false;
+    /** Jobs held until released: the writer may be slower than the main thread. */
+    static held: (() => Promise<void>)[] | null = null;
     readonly sent: WorkerJob<WriteJob>[] = [];
     onmessage: ((e: { data: WorkerSays<WriteResult> }) => void) | null = null;
     onerror: ((e: { preventDefault(): void }) => void) | null = null;
@@ -146,6 +148,7 @@ describe('a big day kept by the day writer', () => {
       const crossed = structuredClone(message, { transfer });
       this.sent.push(crossed);
       if (FakeWriter.crashes) queueMicrotask(() => this.onerror?.({ preventDefault: () => {} }));
+      else if (FakeWriter.held) FakeWriter.held.push(() => this.write(crossed));
       else void this.write(crossed);
     }
     private async write({ id, job }: WorkerJob<WriteJob>) {
@@ -162,6 +165,7 @@ describe('a big day kept by the day writer', () => {
     vi.resetModules();
     FakeWriter.made = [];
     FakeWriter.crashes = false;
+    FakeWriter.held = null;
     vi.stubGlobal('Worker', FakeWriter);
   });
   afterEach(() => {
@@ -228,5 +232,26 @@ describe('a big day kept by the day writer', () => {
     expect(await indexedDB.databases()).toEqual([]);
     expect(await openKept(indexedDB, () => {})).toBeNull();
     expect(await indexedDB.databases()).toEqual([]);
+  });
+
+  it('never puts back older texts than those saved meanwhile on the main thread', async () => {
+    FakeWriter.held = [];
+    const { DayCache } = await import('./dayCache');
+    const cache = await DayCache.open('DEMO', LOGIN);
+    const big = cache.put('HALLES', await bigDay(cache, '2025-02-01'), at(TODAY));
+    await vi.waitFor(() => expect(FakeWriter.held).toHaveLength(1));
+    // A small day with a new store's name is written here first, its texts with it.
+    await cache.put('HALLES', await digestFor(cache, '2025-02-02'), at(TODAY));
+    await Promise.all((FakeWriter.held ?? []).map((write) => write()));
+    await big;
+    cache.close();
+    const later = await DayCache.open('DEMO', at(addDays(TODAY, 1)));
+    const names = async (d: string) => {
+      const kept = await later.get('HALLES', d, at(addDays(TODAY, 1)));
+      return kept && digestRecords(kept, await later.dictionary('HALLES')).map((s) => s.raisonSociale);
+    };
+    expect(await names('2025-02-01')).toEqual(['Magasin 2025-02-01']);
+    expect(await names('2025-02-02')).toEqual(['Magasin 2025-02-02']);
+    await later.forget();
   });
 });

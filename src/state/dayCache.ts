@@ -83,6 +83,9 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
   return done(request);
 }
 
+const dictionarySize = (saved: SavedDictionary | undefined): number =>
+  saved ? saved.texts.length + saved.articles.length : 0;
+
 /** A day to keep, as the main thread or the day writer writes it. */
 export interface DayWrite {
   /** The customer code of the login that asked it: kept only in that login's days. */
@@ -120,13 +123,16 @@ export async function writeDay(db: IDBDatabase, write: DayWrite, bounds: KeptBou
     lineBytes: dayLines ? linesBytes(dayLines) : 0,
     fetchedAt: write.fetchedAt,
   };
-  const [old, meta] = await Promise.all([
+  const dicts = tx.objectStore(DICTS);
+  const [old, meta, saved] = await Promise.all([
     done(days.get([dossier, digest.day])) as Promise<Entry | undefined>,
     done(metaStore.get(META_KEY)) as Promise<Meta | undefined>,
+    dictionary ? (done(dicts.get(dossier)) as Promise<SavedDictionary | undefined>) : undefined,
   ]);
   // Cleared since (a disconnect, another customer code's login): the day is not theirs to keep.
   if (meta?.licence !== write.licence) return false;
-  if (dictionary) tx.objectStore(DICTS).put(dictionary, dossier);
+  // A dictionary only grows: the day writer's may land after a later one written here.
+  if (dictionary && dictionarySize(dictionary) > dictionarySize(saved)) dicts.put(dictionary, dossier);
   let total = (meta?.bytes ?? 0) - (old?.bytes ?? 0) + entry.bytes;
   let lineTotal = (meta?.lineBytes ?? 0) - (old?.lineBytes ?? 0) + entry.lineBytes;
   const over = () => total > bounds.keptBytes || lineTotal > bounds.keptLineBytes;
