@@ -53,10 +53,17 @@ class Running<J, R> {
   run(job: J, transfer: Transferable[]): Promise<R> | null {
     if (this.gone) return null;
     const id = this.next++;
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       this.jobs.set(id, resolve);
       const sent: WorkerJob<J> = { id, job };
-      this.worker.postMessage(sent, transfer);
+      try {
+        this.worker.postMessage(sent, transfer);
+      } catch (e) {
+        // Not sent (it cannot cross over): the worker is not left waiting for it.
+        this.jobs.delete(id);
+        if (this.jobs.size === 0) this.end(false);
+        reject(e);
+      }
     });
   }
 
@@ -76,7 +83,7 @@ class Running<J, R> {
 }
 
 /** One kind of work, handed to a worker of its own, one worker at a time. */
-export class OffThread<J, R> {
+export class JobWorker<J, R> {
   private current: Running<J, R> | null = null;
   private broken = false;
 
@@ -100,6 +107,16 @@ export class OffThread<J, R> {
       const running = worker.run(job, transfer);
       if (running) return running;
     }
+  }
+
+  /** Whether a worker may take jobs here: none could start yet, or one may. */
+  get usable(): boolean {
+    return !this.broken && typeof Worker !== 'undefined';
+  }
+
+  /** No more jobs for a worker here: it cannot do them (the main thread does). */
+  giveUp(): void {
+    this.broken = true;
   }
 
   private worker(): Running<J, R> | null {

@@ -134,8 +134,8 @@ describe('a big day kept by the day writer', () => {
   class FakeWriter {
     static made: FakeWriter[] = [];
     static crashes = false;
-    /** Jobs held until released: the writer may be slower than the main thread. */
-    static held: (() => Promise<void>)[] | null = null;
+    /** Jobs held until released (written, or failed): the writer may be slower than the main thread. */
+    static held: ((fails?: boolean) => Promise<void>)[] | null = null;
     readonly sent: WorkerJob<WriteJob>[] = [];
     onmessage: ((e: { data: WorkerSays<WriteResult> }) => void) | null = null;
     onerror: ((e: { preventDefault(): void }) => void) | null = null;
@@ -148,10 +148,11 @@ describe('a big day kept by the day writer', () => {
       const crossed = structuredClone(message, { transfer });
       this.sent.push(crossed);
       if (FakeWriter.crashes) queueMicrotask(() => this.onerror?.({ preventDefault: () => {} }));
-      else if (FakeWriter.held) FakeWriter.held.push(() => this.write(crossed));
+      else if (FakeWriter.held) FakeWriter.held.push((fails) => this.write(crossed, fails));
       else void this.write(crossed);
     }
-    private async write({ id, job }: WorkerJob<WriteJob>) {
+    private async write({ id, job }: WorkerJob<WriteJob>, fails = false) {
+      if (fails) return this.onmessage?.({ data: { id, result: 'failed' } });
       const { openKept, writeDay } = await import('./dayCache');
       const db = await openKept(indexedDB, () => {});
       const kept = db !== null && (await writeDay(db, job.write, job.bounds));
@@ -234,24 +235,51 @@ describe('a big day kept by the day writer', () => {
     expect(await indexedDB.databases()).toEqual([]);
   });
 
-  it('never puts back older texts than those saved meanwhile on the main thread', async () => {
+  it('writes one day at a time, in order: a small day written meanwhile finds its texts saved', async () => {
     FakeWriter.held = [];
     const { DayCache } = await import('./dayCache');
     const cache = await DayCache.open('DEMO', LOGIN);
-    const big = cache.put('HALLES', await bigDay(cache, '2025-02-01'), at(TODAY));
+    const names = async (c: DayCache, d: string) => {
+      const kept = await c.get('HALLES', d, at(addDays(TODAY, 1)));
+      return kept && digestRecords(kept, await c.dictionary('HALLES')).map((s) => s.raisonSociale);
+    };
+    // The first big day takes its time in the writer, then fails; the next waits for it.
+    const failing = cache.put('HALLES', await bigDay(cache, '2025-02-01'), at(TODAY));
     await vi.waitFor(() => expect(FakeWriter.held).toHaveLength(1));
-    // A small day with a new store's name is written here first, its texts with it.
-    await cache.put('HALLES', await digestFor(cache, '2025-02-02'), at(TODAY));
-    await Promise.all((FakeWriter.held ?? []).map((write) => write()));
-    await big;
+    const small = cache.put('HALLES', await digestFor(cache, '2025-02-02'), at(TODAY));
+    await (FakeWriter.held ?? [])[0](true);
+    await expect(failing).rejects.toThrow();
+    await small;
+    // The next big day, then a small one, each with a store new to the dossier: the small one's
+    // texts, more, are not put back to the big one's when the writer lands last.
+    const big = cache.put('HALLES', await bigDay(cache, '2025-02-03'), at(TODAY));
+    await vi.waitFor(() => expect(FakeWriter.held).toHaveLength(2));
+    const next = cache.put('HALLES', await digestFor(cache, '2025-02-04'), at(TODAY));
+    await (FakeWriter.held ?? [])[1]();
+    await Promise.all([big, next]);
     cache.close();
     const later = await DayCache.open('DEMO', at(addDays(TODAY, 1)));
-    const names = async (d: string) => {
-      const kept = await later.get('HALLES', d, at(addDays(TODAY, 1)));
-      return kept && digestRecords(kept, await later.dictionary('HALLES')).map((s) => s.raisonSociale);
-    };
-    expect(await names('2025-02-01')).toEqual(['Magasin 2025-02-01']);
-    expect(await names('2025-02-02')).toEqual(['Magasin 2025-02-02']);
+    expect(await names(later, '2025-02-01')).toBeNull();
+    expect(await names(later, '2025-02-02')).toEqual(['Magasin 2025-02-02']);
+    expect(await names(later, '2025-02-03')).toEqual(['Magasin 2025-02-03']);
+    expect(await names(later, '2025-02-04')).toEqual(['Magasin 2025-02-04']);
     await later.forget();
+  });
+
+  it('never lands in the days of a later login, even of the same customer code', async () => {
+    FakeWriter.held = [];
+    const { DayCache } = await import('./dayCache');
+    const cache = await DayCache.open('DEMO', LOGIN);
+    const late = cache.put('HALLES', await bigDay(cache, '2025-02-01'), at(TODAY));
+    await vi.waitFor(() => expect(FakeWriter.held).toHaveLength(1));
+    // A disconnect, then the same customer code logs in again before the writer wrote.
+    await cache.forget();
+    const again = await DayCache.open('DEMO', at(TODAY, 11));
+    await (FakeWriter.held ?? [])[0]();
+    await late;
+    expect(await again.get('HALLES', '2025-02-01', at(TODAY))).toBeNull();
+    expect(await again.bytes()).toEqual({ figures: 0, lines: 0 });
+    expect((await again.dictionary('HALLES')).size).toBe(0);
+    await again.forget();
   });
 });

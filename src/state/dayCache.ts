@@ -1,7 +1,7 @@
 // Days kept on the phone, so that a period is built from days asked once. IndexedDB, per customer
 // code (another code's login empties it), per dossier and day; it holds day digests only, never a
 // credential. Every rule of what may be taken from it lives here.
-import { OffThread } from '../lib/offThread';
+import { JobWorker } from '../lib/offThread';
 import { trace } from '../lib/trace';
 import {
   type DayDigest,
@@ -48,6 +48,8 @@ interface Meta {
   licence: string;
   bytes: number;
   lineBytes: number;
+  /** Made with the days kept (absent in older ones): a write of an earlier login never lands in them. */
+  stamp?: string;
 }
 
 export interface DayCacheOptions {
@@ -83,13 +85,11 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
   return done(request);
 }
 
-const dictionarySize = (saved: SavedDictionary | undefined): number =>
-  saved ? saved.texts.length + saved.articles.length : 0;
-
 /** A day to keep, as the main thread or the day writer writes it. */
 export interface DayWrite {
-  /** The customer code of the login that asked it: kept only in that login's days. */
+  /** The customer code and the days kept of the login that asked it: kept only in those. */
   licence: string;
+  stamp: string | undefined;
   dossier: string;
   digest: DayDigest;
   /** When it was asked, in ms since the epoch. */
@@ -123,18 +123,15 @@ export async function writeDay(db: IDBDatabase, write: DayWrite, bounds: KeptBou
     lineBytes: dayLines ? linesBytes(dayLines) : 0,
     fetchedAt: write.fetchedAt,
   };
-  const dicts = tx.objectStore(DICTS);
-  const [old, meta, saved] = await Promise.all([
+  const [old, meta] = await Promise.all([
     done(days.get([dossier, digest.day])) as Promise<Entry | undefined>,
     done(metaStore.get(META_KEY)) as Promise<Meta | undefined>,
-    dictionary ? (done(dicts.get(dossier)) as Promise<SavedDictionary | undefined>) : undefined,
   ]);
-  // Cleared since (a disconnect, another customer code's login): the day is not theirs to keep.
-  if (meta?.licence !== write.licence) return false;
-  // A dictionary only grows: the day writer's may land after a later one written here.
-  if (dictionary && dictionarySize(dictionary) > dictionarySize(saved)) dicts.put(dictionary, dossier);
-  let total = (meta?.bytes ?? 0) - (old?.bytes ?? 0) + entry.bytes;
-  let lineTotal = (meta?.lineBytes ?? 0) - (old?.lineBytes ?? 0) + entry.lineBytes;
+  // Gone since (a disconnect, another login): the day is not theirs to keep.
+  if (!meta || meta.licence !== write.licence || meta.stamp !== write.stamp) return false;
+  if (dictionary) tx.objectStore(DICTS).put(dictionary, dossier);
+  let total = meta.bytes - (old?.bytes ?? 0) + entry.bytes;
+  let lineTotal = meta.lineBytes - (old?.lineBytes ?? 0) + entry.lineBytes;
   const over = () => total > bounds.keptBytes || lineTotal > bounds.keptLineBytes;
   // The new day takes its place among the oldest before anything is written: when it is the
   // one to go (an older day asked once the cache is full), it is not written only to be
@@ -182,10 +179,7 @@ export async function writeDay(db: IDBDatabase, write: DayWrite, bounds: KeptBou
   else if (old) days.delete(key);
   if (keepsDay && keepsLines && dayLines) lines.put(dayLines, key);
   else if (old?.lineBytes) lines.delete(key);
-  metaStore.put(
-    { licence: meta.licence, bytes: Math.max(0, total), lineBytes: Math.max(0, lineTotal) },
-    META_KEY,
-  );
+  metaStore.put({ ...meta, bytes: Math.max(0, total), lineBytes: Math.max(0, lineTotal) }, META_KEY);
   await finished(tx);
   return true;
 }
@@ -217,11 +211,14 @@ export function openKept(factory: IDBFactory, onClosed: () => void): Promise<IDB
 /** Days from this weight on are written by the day writer; a small shop's are written at once. */
 export const OFF_THREAD_WRITE_BYTES = 512 * 1024;
 
-/** What the day writer says of a day: kept, not the login's to keep, failed; lost with its worker. */
-export type WriteResult = 'kept' | 'skipped' | 'failed' | 'lost';
+/**
+ * What the day writer says of a day: kept, not the login's to keep, failed; or left to the main
+ * thread, as it has no database (`unable`) or was lost with the day.
+ */
+export type WriteResult = 'kept' | 'skipped' | 'failed' | 'unable' | 'lost';
 export type WriteJob = { write: DayWrite; bounds: KeptBounds };
 
-const writer = new OffThread<WriteJob, WriteResult>(
+const writer = new JobWorker<WriteJob, WriteResult>(
   () => new Worker(new URL('./dayWriter.ts', import.meta.url), { type: 'module' }),
   'lost',
 );
@@ -272,6 +269,10 @@ const dayEnd = (day: string): number => dayStart(addDays(day, 1)).getTime();
 export class DayCache {
   private readonly dictionaries = new Map<string, Promise<Dictionary>>();
   private readonly savedSize = new Map<string, number>();
+  /** The days kept this login, as their stamp tells them. */
+  private stamp: string | undefined;
+  /** The last write asked: each waits for the one before (see `put`). */
+  private writing: Promise<void> = Promise.resolve();
   private readonly keptBytes: number;
   private readonly keptLineBytes: number;
   private readonly keptDays: number;
@@ -307,8 +308,12 @@ export class DayCache {
       const meta = await cache.meta();
       if (meta?.licence !== licence) {
         await cache.clear();
-        await cache.writeMeta({ licence, bytes: 0, lineBytes: 0 });
-      } else await cache.dropOlderThan(addDays(dayKey(loginAt), -cache.keptDays));
+        cache.stamp = `${loginAt.getTime()}-${Math.random().toString(36).slice(2)}`;
+        await cache.writeMeta({ licence, bytes: 0, lineBytes: 0, stamp: cache.stamp });
+      } else {
+        cache.stamp = meta.stamp;
+        await cache.dropOlderThan(addDays(dayKey(loginAt), -cache.keptDays));
+      }
     }
     return cache;
   }
@@ -420,31 +425,38 @@ export class DayCache {
    * writing it there took a cheap phone a tenth of a second, during the owner's first taps.
    */
   async put(dossier: string, digest: DayDigest, fetchedAt: Date): Promise<void> {
-    if (!this.db || digest.day >= dayKey(fetchedAt)) return;
+    const db = this.db;
+    if (!db || digest.day >= dayKey(fetchedAt)) return;
+    // One write at a time, in the order asked, whichever thread writes it: each then finds its
+    // dossier's texts saved by the writes before it, which hold the ids it refers to.
+    const turn = this.writing.then(() => this.write(db, dossier, digest, fetchedAt));
+    this.writing = turn.catch(() => {});
+    return turn;
+  }
+
+  private async write(db: IDBDatabase, dossier: string, digest: DayDigest, fetchedAt: Date): Promise<void> {
     const dict = await this.dictionary(dossier);
-    const saves = dict.size !== this.savedSize.get(dossier);
+    const size = dict.size;
+    const saves = size !== this.savedSize.get(dossier);
     const write: DayWrite = {
       licence: this.licence,
+      stamp: this.stamp,
       dossier,
       digest,
       fetchedAt: fetchedAt.getTime(),
       dictionary: saves ? dict.save() : null,
     };
-    if (saves) this.savedSize.set(dossier, dict.size);
     const bounds = { keptBytes: this.keptBytes, keptLineBytes: this.keptLineBytes };
-    try {
-      const off =
-        this.factory === globalThis.indexedDB && digestBytes(digest) >= OFF_THREAD_WRITE_BYTES
-          ? await writer.run(...handedOver(write, bounds))
-          : null;
-      if (off === 'failed') throw new Error('day not kept');
-      // No worker here, or it was lost with the day: written here (writing a day twice is harmless).
-      if (off === null || off === 'lost') await writeDay(this.db, write, bounds);
-    } catch (e) {
-      // Its texts are saved with the next day kept.
-      if (saves) this.savedSize.delete(dossier);
-      throw e;
-    }
+    const off =
+      this.factory === globalThis.indexedDB && writer.usable && digestBytes(digest) >= OFF_THREAD_WRITE_BYTES
+        ? await writer.run(...handedOver(write, bounds))
+        : null;
+    if (off === 'failed') throw new Error('day not kept');
+    if (off === 'unable') writer.giveUp();
+    // No worker here, or it could not write the day: written here (writing a day twice is harmless).
+    if (off === null || off === 'unable' || off === 'lost') await writeDay(db, write, bounds);
+    // Only once written: until then, the next writes save the texts too.
+    if (saves) this.savedSize.set(dossier, size);
   }
 
   private async dropOlderThan(day: string): Promise<void> {

@@ -1,6 +1,7 @@
 // The day writer: keeps big days on the phone away from the main thread, where writing a big
 // chain's day held the owner's first taps behind it. It writes as the main thread would (see
-// `writeDay`), only into the days of the login that asked, and never makes them again once gone.
+// `writeDay`), only into the days kept of the login that asked, and never makes them again once
+// gone.
 import { serve } from '../lib/offThread';
 import { openKept, type WriteJob, type WriteResult, writeDay } from './dayCache';
 
@@ -18,13 +19,14 @@ function days(): Promise<IDBDatabase | null> {
 }
 
 serve<WriteJob, WriteResult>(async ({ write, bounds }) => {
+  // No database in this web view's workers: the main thread writes the days.
+  if (typeof indexedDB === 'undefined') return { result: 'unable' };
   let db: IDBDatabase | null;
   try {
     db = await days();
   } catch {
-    // No database here: the main thread writes the day.
     kept = null;
-    return { result: 'lost' };
+    return { result: 'unable' };
   }
   if (!db) return { result: 'skipped' };
   return { result: (await writeDay(db, write, bounds)) ? 'kept' : 'skipped' };

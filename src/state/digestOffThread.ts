@@ -3,7 +3,7 @@
 import type { Asked } from '../client/askedFor';
 import { failed, type Outcome, ok } from '../client/outcome';
 import type { DayBytes, DayLoad } from '../client/StatsClient';
-import { OffThread } from '../lib/offThread';
+import { JobWorker } from '../lib/offThread';
 import { adoptDigest, type DayDigest, type Dictionary, digestDay } from '../periods/digest';
 import { type DigestedAnswer, type DigestKeep, digestBody } from './digestAnswer';
 
@@ -16,7 +16,7 @@ export interface DigestJob {
 }
 
 // Answers a lost worker held fail: they are not asked twice.
-const digests = new OffThread<DigestJob, Outcome<DigestedAnswer>>(
+const digests = new JobWorker<DigestJob, Outcome<DigestedAnswer>>(
   () => new Worker(new URL('./digestWorker.ts', import.meta.url), { type: 'module' }),
   failed('unreadable'),
 );

@@ -132,7 +132,8 @@ export async function loadPeriod(input: PeriodLoadInput): Promise<Outcome<Period
       ? shownDigest(shown.jour, dict, runsToNow, lines)
       : emptyDigest(period.end, dict);
     current.add(digest);
-    if (!runsToNow) await cache.put(dossier, digest, shown.loadedAt);
+    // A day not kept is asked again next time; the period does not fail for it.
+    if (!runsToNow) await cache.put(dossier, digest, shown.loadedAt).catch(() => {});
     input.onProgress?.(total, total);
   }
   return ok({ period, before, current: current.result(), previous: previous.result(), until });
