@@ -1,7 +1,8 @@
 // Work handed to a worker when one starts, else left to the caller on the main thread. A job goes
 // to the worker only once it said it runs, so that a worker that cannot start (an old web view, a
 // refused script) leaves the work to the main thread, and so do the next jobs. The worker goes
-// once it has nothing left to do: what it held (an 18 MB answer, a database) does not stay.
+// once it had nothing to do for a moment: what it held (an 18 MB answer, a database) does not
+// stay, and the days of a period, which come one after the other, do not each start one.
 
 /** What a worker is sent: a job and its number. */
 export interface WorkerJob<J> {
@@ -13,6 +14,8 @@ export type WorkerSays<R> = 'ready' | { id: number; result: R };
 
 /** How long a worker may take to start before the main thread does the work. */
 const START_MS = 5000;
+/** How long a worker with nothing to do waits for a next job before it goes. */
+export const IDLE_MS = 1000;
 
 class Running<J, R> {
   private readonly jobs = new Map<number, (result: R) => void>();
@@ -23,6 +26,7 @@ class Running<J, R> {
     this.resolveStarted = resolve;
   });
   private gone = false;
+  private idle: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly worker: Worker,
@@ -39,7 +43,7 @@ class Running<J, R> {
       }
       this.jobs.get(says.id)?.(says.result);
       this.jobs.delete(says.id);
-      if (this.jobs.size === 0) this.end(false);
+      this.goWhenIdle();
     };
     worker.onerror = (e) => {
       e.preventDefault();
@@ -52,6 +56,7 @@ class Running<J, R> {
   /** The job handed over; null when this worker went meanwhile (another one is needed). */
   run(job: J, transfer: Transferable[]): Promise<R> | null {
     if (this.gone) return null;
+    clearTimeout(this.idle);
     const id = this.next++;
     return new Promise((resolve, reject) => {
       this.jobs.set(id, resolve);
@@ -61,10 +66,18 @@ class Running<J, R> {
       } catch (e) {
         // Not sent (it cannot cross over): the worker is not left waiting for it.
         this.jobs.delete(id);
-        if (this.jobs.size === 0) this.end(false);
+        this.goWhenIdle();
         reject(e);
       }
     });
+  }
+
+  private goWhenIdle(): void {
+    if (this.jobs.size > 0) return;
+    clearTimeout(this.idle);
+    this.idle = setTimeout(() => {
+      if (this.jobs.size === 0) this.end(false);
+    }, IDLE_MS);
   }
 
   /**
@@ -74,6 +87,7 @@ class Running<J, R> {
   private end(broken: boolean): void {
     if (this.gone) return;
     this.gone = true;
+    clearTimeout(this.idle);
     this.resolveStarted(false);
     for (const resolve of this.jobs.values()) resolve(this.lost);
     this.jobs.clear();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Outcome } from '../client/outcome';
 import { failed } from '../client/outcome';
 import type { DayBytes } from '../client/StatsClient';
-import type { WorkerJob, WorkerSays } from '../lib/offThread';
+import { IDLE_MS, type WorkerJob, type WorkerSays } from '../lib/offThread';
 import { envelope } from '../test-support/factories';
 import type { DigestedAnswer } from './digestAnswer';
 import { digestBody } from './digestAnswer';
@@ -69,24 +69,35 @@ const load = async (fromBytes = 0) => {
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('a big day handed to the digest worker', () => {
-  it('is read there, its body handed over as it came, and the worker goes once it has nothing left', async () => {
+  it('is read there, its body handed over as it came, and the worker goes a moment after its last job', async () => {
+    vi.useFakeTimers();
     const digestOffThread = await load();
     const day = answer();
     const read = digestOffThread(day, KEEP);
     last().reply('ready');
-    await settled();
+    await vi.advanceTimersByTimeAsync(0);
     expect(last().sent.map(({ job }) => job.body)).toEqual([day.body]);
     expect(last().sent[0].job.body).toBe(day.body);
     await last().work();
     expect(await read).toEqual(await digestBody(answer().body, asked, KEEP));
-    expect(last().terminated).toBe(true);
-    // The next day starts a worker of its own.
+    // A day that follows within the moment goes to the same worker, which goes a moment after it.
+    await vi.advanceTimersByTimeAsync(IDLE_MS - 1);
     const next = digestOffThread(answer(), KEEP);
-    expect(FakeWorker.made).toHaveLength(2);
-    last().reply('ready');
-    await settled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeWorker.made).toHaveLength(1);
     await last().work();
     expect((await next).ok).toBe(true);
+    await vi.advanceTimersByTimeAsync(IDLE_MS - 1);
+    expect(last().terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(last().terminated).toBe(true);
+    // A later day starts a worker of its own.
+    const later = digestOffThread(answer(), KEEP);
+    expect(FakeWorker.made).toHaveLength(2);
+    last().reply('ready');
+    await vi.advanceTimersByTimeAsync(0);
+    await last().work();
+    expect((await later).ok).toBe(true);
   });
 
   it('reads a small shop’s day on the main thread, without starting a worker', async () => {
