@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { QUIET_MS } from '../lib/quiet';
+import { noteActivity, QUIET_MS } from '../lib/quiet';
 import type { Module } from '../modules/contract';
 import type { StatRecord } from '../protocol/records';
 import { PLAIN_CONTEXT } from '../test-support/context';
@@ -160,18 +160,24 @@ describe('page', () => {
 
   it('draws a module left undrawn while the page was out of sight once it is shown again', () => {
     const idle: (() => void)[] = [];
+    // On a clock of the test's own: the last tap of an earlier test is not this one's.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
     vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
     try {
+      noteActivity();
       const { page, chart, view } = pageWithModules();
       page.updateModules(true);
+      vi.advanceTimersByTime(QUIET_MS);
       // The owner went on to another page before the quiet moment came.
       idle.shift()?.();
       expect([chart.renders, idle.length]).toEqual([0, 0]);
       view.classList.remove('page-hidden');
       view.dispatchEvent(new CustomEvent(PAGE_SHOWN_EVENT));
+      vi.advanceTimersByTime(QUIET_MS);
       idle.shift()?.();
       expect(chart.renders).toBe(1);
     } finally {
+      vi.useRealTimers();
       vi.unstubAllGlobals();
     }
   });
