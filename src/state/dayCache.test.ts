@@ -93,6 +93,18 @@ describe('the day cache', () => {
     expect(await back.get('PORT', '2025-02-01', at(TODAY))).toBeNull();
   });
 
+  it('lets another tab’s disconnect delete the days, and keeps nothing after it', async () => {
+    const factory = new IDBFactory();
+    const cache = await DayCache.open('DEMO', LOGIN, { factory });
+    await cache.put('HALLES', await digestFor(cache, '2025-02-01'), at(TODAY));
+    const other = await DayCache.open('DEMO', LOGIN, { factory });
+    await other.forget();
+    expect(await factory.databases()).toEqual([]);
+    expect(await cache.get('HALLES', '2025-02-01', at(TODAY))).toBeNull();
+    await cache.put('HALLES', await digestFor(cache, '2025-02-02'), at(TODAY));
+    expect(await factory.databases()).toEqual([]);
+  });
+
   it('keeps within its bounds, the oldest days going first, their lines before their figures', async () => {
     const factory = new IDBFactory();
     const probe = await DayCache.open('DEMO', LOGIN, { factory });
@@ -243,10 +255,14 @@ describe('a big day kept by the day writer', () => {
       const kept = await c.get('HALLES', d, at(addDays(TODAY, 1)));
       return kept && digestRecords(kept, await c.dictionary('HALLES')).map((s) => s.raisonSociale);
     };
-    // The first big day takes its time in the writer, then fails; the next waits for it.
+    // The first big day takes its time in the writer, then fails; the next, with no text of its
+    // own (the same store), waits for it and saves the texts.
     const failing = cache.put('HALLES', await bigDay(cache, '2025-02-01'), at(TODAY));
     await vi.waitFor(() => expect(FakeWriter.held).toHaveLength(1));
-    const small = cache.put('HALLES', await digestFor(cache, '2025-02-02'), at(TODAY));
+    const sameStore = day('2025-02-02', [
+      depot({ raisonSociale: 'Magasin 2025-02-01', caisses: [caisse()] }),
+    ]);
+    const small = cache.put('HALLES', digestDay(sameStore, await cache.dictionary('HALLES')), at(TODAY));
     await (FakeWriter.held ?? [])[0](true);
     await expect(failing).rejects.toThrow();
     await small;
@@ -260,26 +276,29 @@ describe('a big day kept by the day writer', () => {
     cache.close();
     const later = await DayCache.open('DEMO', at(addDays(TODAY, 1)));
     expect(await names(later, '2025-02-01')).toBeNull();
-    expect(await names(later, '2025-02-02')).toEqual(['Magasin 2025-02-02']);
+    expect(await names(later, '2025-02-02')).toEqual(['Magasin 2025-02-01']);
     expect(await names(later, '2025-02-03')).toEqual(['Magasin 2025-02-03']);
     expect(await names(later, '2025-02-04')).toEqual(['Magasin 2025-02-04']);
     await later.forget();
   });
 
-  it('never lands in the days of a later login, even of the same customer code', async () => {
+  it.each([
+    ['a disconnect', (c: DayCache) => c.forget()],
+    ['none (the same code logs in again over it)', async (c: DayCache) => c.close()],
+  ])('never lands in the days of a later login of the same customer code, after %s', async (_, end) => {
     FakeWriter.held = [];
     const { DayCache } = await import('./dayCache');
     const cache = await DayCache.open('DEMO', LOGIN);
+    await cache.put('HALLES', await digestFor(cache, '2025-01-31'), at(TODAY));
     const late = cache.put('HALLES', await bigDay(cache, '2025-02-01'), at(TODAY));
     await vi.waitFor(() => expect(FakeWriter.held).toHaveLength(1));
-    // A disconnect, then the same customer code logs in again before the writer wrote.
-    await cache.forget();
+    await end(cache);
     const again = await DayCache.open('DEMO', at(TODAY, 11));
+    const before = await again.bytes();
     await (FakeWriter.held ?? [])[0]();
     await late;
     expect(await again.get('HALLES', '2025-02-01', at(TODAY))).toBeNull();
-    expect(await again.bytes()).toEqual({ figures: 0, lines: 0 });
-    expect((await again.dictionary('HALLES')).size).toBe(0);
+    expect(await again.bytes()).toEqual(before);
     await again.forget();
   });
 });

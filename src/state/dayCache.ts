@@ -48,7 +48,7 @@ interface Meta {
   licence: string;
   bytes: number;
   lineBytes: number;
-  /** Made with the days kept (absent in older ones): a write of an earlier login never lands in them. */
+  /** Made anew by each login (absent in older days kept): a write of an earlier one is not kept. */
   stamp?: string;
 }
 
@@ -280,10 +280,17 @@ export class DayCache {
   private constructor(
     private readonly licence: string,
     private readonly factory: IDBFactory | undefined,
-    private readonly db: IDBDatabase | null,
+    private db: IDBDatabase | null,
     private readonly loginAt: number,
     options: DayCacheOptions,
   ) {
+    // Another tab's disconnect deletes the days: this one then keeps nothing, and does not hold
+    // the deletion back.
+    if (db)
+      db.onversionchange = () => {
+        db.close();
+        this.db = null;
+      };
     this.keptBytes = options.keptBytes ?? KEPT_BYTES;
     this.keptLineBytes = options.keptLineBytes ?? KEPT_LINE_BYTES;
     this.keptDays = options.keptDays ?? KEPT_DAYS;
@@ -306,14 +313,12 @@ export class DayCache {
     const cache = new DayCache(licence, factory, db, loginAt.getTime(), options);
     if (db) {
       const meta = await cache.meta();
+      // A stamp of this login's own: a write asked by an earlier one, still on its way, is not kept.
+      cache.stamp = `${loginAt.getTime()}-${Math.random().toString(36).slice(2)}`;
       if (meta?.licence !== licence) {
         await cache.clear();
-        cache.stamp = `${loginAt.getTime()}-${Math.random().toString(36).slice(2)}`;
         await cache.writeMeta({ licence, bytes: 0, lineBytes: 0, stamp: cache.stamp });
-      } else {
-        cache.stamp = meta.stamp;
-        await cache.dropOlderThan(addDays(dayKey(loginAt), -cache.keptDays));
-      }
+      } else await cache.dropOlderThan(addDays(dayKey(loginAt), -cache.keptDays));
     }
     return cache;
   }
@@ -455,7 +460,7 @@ export class DayCache {
     if (off === 'unable') writer.giveUp();
     // No worker here, or it could not write the day: written here (writing a day twice is harmless).
     if (off === null || off === 'unable' || off === 'lost') await writeDay(db, write, bounds);
-    // Only once written: until then, the next writes save the texts too.
+    // Only once the write is done: until then, the writes after it save the texts too.
     if (saves) this.savedSize.set(dossier, size);
   }
 
@@ -481,7 +486,7 @@ export class DayCache {
     });
     if (meta)
       tx.objectStore(META).put(
-        { ...meta, bytes: Math.max(0, total), lineBytes: Math.max(0, lineTotal) },
+        { ...meta, bytes: Math.max(0, total), lineBytes: Math.max(0, lineTotal), stamp: this.stamp },
         META_KEY,
       );
     await finished(tx);
