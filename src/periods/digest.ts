@@ -262,6 +262,20 @@ export function adoptDigest(d: DayDigest, own: SavedDictionary, dict: Dictionary
   return adopted;
 }
 
+/** Every array of a digest, its lines' included: what crosses over to another thread. */
+export const digestArrays = (d: DayDigest): (ArrayBufferView | undefined)[] => [
+  d.storeText,
+  d.storeNum,
+  d.tillStart,
+  d.tillText,
+  d.tillNum,
+  d.slots,
+  d.lines?.lineStart,
+  d.lines?.lineArticle,
+  d.lines?.lineQty,
+  d.lines?.lineTurnover,
+];
+
 /** A day without any store (nothing recorded): kept as such, it needs no second asking. */
 export const emptyDigest = (day: string, dict: Dictionary): DayDigest =>
   digestDay({ date: day, depots: [] }, dict);

@@ -7,6 +7,7 @@ import {
   type DayDigest,
   type DayLines,
   Dictionary,
+  digestArrays,
   digestBytes,
   linesBytes,
   type SavedDictionary,
@@ -243,18 +244,7 @@ function handedOver(write: DayWrite, bounds: KeptBounds): [WriteJob, ArrayBuffer
       lineQty: lines.lineQty.slice(),
       lineTurnover: lines.lineTurnover.slice(),
     };
-  const transfer = buffersOf([
-    digest.storeText,
-    digest.storeNum,
-    digest.tillStart,
-    digest.tillText,
-    digest.tillNum,
-    digest.slots,
-    digest.lines?.lineStart,
-    digest.lines?.lineArticle,
-    digest.lines?.lineQty,
-    digest.lines?.lineTurnover,
-  ]);
+  const transfer = buffersOf(digestArrays(digest));
   return [{ write: { ...write, digest }, bounds }, transfer];
 }
 

@@ -3,7 +3,7 @@
 import type { Asked } from '../client/askedFor';
 import { failed, type Outcome, ok } from '../client/outcome';
 import { readStatsText } from '../client/statsAnswer';
-import { type DayDigest, Dictionary, digestDay, type SavedDictionary } from '../periods/digest';
+import { type DayDigest, Dictionary, digestArrays, digestDay, type SavedDictionary } from '../periods/digest';
 
 /** What of a day is kept: its half-hours (a day compared at a time of day), its article lines. */
 export interface DigestKeep {
@@ -54,17 +54,5 @@ export function buffersOf(views: readonly (ArrayBufferView | undefined)[]): Arra
 
 /** The buffers of a digested answer. */
 export function answerBuffers({ digest, dictionary }: DigestedAnswer): ArrayBuffer[] {
-  return buffersOf([
-    digest.storeText,
-    digest.storeNum,
-    digest.tillStart,
-    digest.tillText,
-    digest.tillNum,
-    digest.slots,
-    digest.lines?.lineStart,
-    digest.lines?.lineArticle,
-    digest.lines?.lineQty,
-    digest.lines?.lineTurnover,
-    dictionary.articles,
-  ]);
+  return buffersOf([...digestArrays(digest), dictionary.articles]);
 }
