@@ -253,14 +253,14 @@ test('a big chain’s last week is read and kept off the main thread and compare
   await expect(seenText(page)).toHaveText('▲ 20 % vs mer. 11 mars');
   expect(workers).toHaveLength(1);
   expect(writers).toHaveLength(1);
-  await entry(page, 'Alpha').click();
-  await expect(seenText(page)).toHaveText('▲ 20 % vs mer. 11 mars');
   // Kept by the writer: a refresh asks for today only, and compares with the day kept.
   const asked = statsCalls(seen, LAST_WEEK).length;
   await shown(page).locator('.date_maj_bar').click();
   await expect.poll(() => statsCalls(seen, TODAY).length).toBe(3);
   await expect(seenText(page)).toHaveText('▲ 20 % vs mer. 11 mars');
   expect(statsCalls(seen, LAST_WEEK)).toHaveLength(asked);
+  await entry(page, 'Alpha').click();
+  await expect(seenText(page)).toHaveText('▲ 20 % vs mer. 11 mars');
 });
 
 test('a past day compares whole days, each page with its own records', async ({ page }) => {
