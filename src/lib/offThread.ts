@@ -53,23 +53,29 @@ class Running<J, R> {
     worker.onmessageerror = () => this.end(true);
   }
 
-  /** The job handed over; null when this worker went meanwhile (another one is needed). */
-  run(job: J, transfer: Transferable[]): Promise<R> | null {
-    if (this.gone) return null;
+  /**
+   * The job handed over; `gone` when this worker went meanwhile (another one is needed),
+   * `refused` when the job cannot cross over (it is done where it is).
+   */
+  run(job: J, transfer: Transferable[]): Promise<R> | 'gone' | 'refused' {
+    if (this.gone) return 'gone';
     clearTimeout(this.idle);
     const id = this.next++;
-    return new Promise((resolve, reject) => {
-      this.jobs.set(id, resolve);
-      const sent: WorkerJob<J> = { id, job };
-      try {
-        this.worker.postMessage(sent, transfer);
-      } catch (e) {
-        // Not sent (it cannot cross over): the worker is not left waiting for it.
-        this.jobs.delete(id);
-        this.goWhenIdle();
-        reject(e);
-      }
+    let resolve: (result: R) => void = () => {};
+    const result = new Promise<R>((r) => {
+      resolve = r;
     });
+    this.jobs.set(id, resolve);
+    try {
+      const sent: WorkerJob<J> = { id, job };
+      this.worker.postMessage(sent, transfer);
+    } catch {
+      // Nothing crossed over, nor was handed over: the worker is not left waiting for it.
+      this.jobs.delete(id);
+      this.goWhenIdle();
+      return 'refused';
+    }
+    return result;
   }
 
   private goWhenIdle(): void {
@@ -112,14 +118,15 @@ export class JobWorker<J, R> {
 
   /**
    * The job's result from the worker, `transfer` handed over rather than copied; null when no
-   * worker runs here, and the caller does the work.
+   * worker runs here or the job cannot cross over, and the caller does the work.
    */
   async run(job: J, transfer: Transferable[] = []): Promise<R | null> {
     for (;;) {
       const worker = this.worker();
       if (!worker || !(await worker.started)) return null;
       const running = worker.run(job, transfer);
-      if (running) return running;
+      if (running === 'refused') return null;
+      if (running !== 'gone') return running;
     }
   }
 

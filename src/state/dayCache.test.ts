@@ -146,6 +146,8 @@ describe('a big day kept by the day writer', () => {
   class FakeWriter {
     static made: FakeWriter[] = [];
     static crashes = false;
+    /** It has no database in its workers, as an old web view. */
+    static unable = false;
     /** Jobs held until released (written, or failed): the writer may be slower than the main thread. */
     static held: ((fails?: boolean) => Promise<void>)[] | null = null;
     readonly sent: WorkerJob<WriteJob>[] = [];
@@ -160,6 +162,8 @@ describe('a big day kept by the day writer', () => {
       const crossed = structuredClone(message, { transfer });
       this.sent.push(crossed);
       if (FakeWriter.crashes) queueMicrotask(() => this.onerror?.({ preventDefault: () => {} }));
+      else if (FakeWriter.unable)
+        queueMicrotask(() => this.onmessage?.({ data: { id: crossed.id, result: 'unable' } }));
       else if (FakeWriter.held) FakeWriter.held.push((fails) => this.write(crossed, fails));
       else void this.write(crossed);
     }
@@ -178,6 +182,7 @@ describe('a big day kept by the day writer', () => {
     vi.resetModules();
     FakeWriter.made = [];
     FakeWriter.crashes = false;
+    FakeWriter.unable = false;
     FakeWriter.held = null;
     vi.stubGlobal('Worker', FakeWriter);
   });
@@ -220,6 +225,17 @@ describe('a big day kept by the day writer', () => {
     await cache.put('HALLES', await bigDay(cache, '2025-02-01'), at(TODAY));
     expect(FakeWriter.made[0].sent).toHaveLength(1);
     expect(await keptDays(cache, ['2025-02-01'])).toEqual(['2025-02-01']);
+    await cache.forget();
+  });
+
+  it('is written on the main thread from then on where the writer has no database', async () => {
+    FakeWriter.unable = true;
+    const { DayCache } = await import('./dayCache');
+    const cache = await DayCache.open('DEMO', LOGIN);
+    await cache.put('HALLES', await bigDay(cache, '2025-02-01'), at(TODAY));
+    await cache.put('HALLES', await bigDay(cache, '2025-02-02'), at(TODAY));
+    expect(FakeWriter.made.flatMap((w) => w.sent)).toHaveLength(1);
+    expect(await keptDays(cache, ['2025-02-01', '2025-02-02'])).toEqual(['2025-02-01', '2025-02-02']);
     await cache.forget();
   });
 

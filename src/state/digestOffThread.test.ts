@@ -31,7 +31,10 @@ class FakeWorker {
   constructor() {
     FakeWorker.made.push(this);
   }
+  /** A job that cannot cross over (a clone error) is refused at once. */
+  static refuses = false;
   postMessage(job: Sent) {
+    if (FakeWorker.refuses) throw new DOMException('cannot be cloned', 'DataCloneError');
     this.sent.push(job);
   }
   terminate() {
@@ -54,6 +57,7 @@ const last = () => FakeWorker.made.at(-1) as FakeWorker;
 beforeEach(() => {
   vi.resetModules();
   FakeWorker.made = [];
+  FakeWorker.refuses = false;
   vi.stubGlobal('Worker', FakeWorker);
 });
 afterEach(() => {
@@ -118,6 +122,17 @@ describe('a big day handed to the digest worker', () => {
     expect((await digestOffThread(answer(), KEEP)).ok).toBe(true);
     expect(FakeWorker.made).toHaveLength(1);
     expect(last().sent).toEqual([]);
+  });
+
+  it('reads a day that cannot cross over on the main thread, and the worker still goes', async () => {
+    vi.useFakeTimers();
+    FakeWorker.refuses = true;
+    const digestOffThread = await load();
+    const read = digestOffThread(answer(), KEEP);
+    last().reply('ready');
+    expect(await read).toEqual(await digestBody(answer().body, asked, KEEP));
+    await vi.advanceTimersByTimeAsync(IDLE_MS);
+    expect(last().terminated).toBe(true);
   });
 
   it('fails the day it held when the worker is lost, and reads the next ones on the main thread', async () => {
