@@ -218,18 +218,11 @@ describe('a big day kept by the day writer', () => {
     await cache.forget();
   });
 
-  it('is written on the main thread when the writer is lost with it', async () => {
-    FakeWriter.crashes = true;
-    const { DayCache } = await import('./dayCache');
-    const cache = await DayCache.open('DEMO', LOGIN);
-    await cache.put('HALLES', await bigDay(cache, '2025-02-01'), at(TODAY));
-    expect(FakeWriter.made[0].sent).toHaveLength(1);
-    expect(await keptDays(cache, ['2025-02-01'])).toEqual(['2025-02-01']);
-    await cache.forget();
-  });
-
-  it('is written on the main thread from then on where the writer has no database', async () => {
-    FakeWriter.unable = true;
+  it.each([
+    ['is lost with it', () => (FakeWriter.crashes = true)],
+    ['has no database', () => (FakeWriter.unable = true)],
+  ])('is written on the main thread, and the next ones too, when the writer %s', async (_, fault) => {
+    fault();
     const { DayCache } = await import('./dayCache');
     const cache = await DayCache.open('DEMO', LOGIN);
     await cache.put('HALLES', await bigDay(cache, '2025-02-01'), at(TODAY));
