@@ -54,6 +54,22 @@ const shownOf = (view: HTMLElement) =>
     .filter((l) => l.classList.contains('actif'))
     .map((l) => l.id);
 
+/**
+ * Runs a test on fake timers (all of them, or those named), idle callbacks queued in `idle` for
+ * the test to run: the real ones, and an earlier test's last tap, are left out.
+ */
+function onTestClock(run: (idle: (() => void)[]) => void, toFake?: ('setTimeout' | 'performance')[]): void {
+  const idle: (() => void)[] = [];
+  vi.useFakeTimers(toFake ? { toFake } : undefined);
+  vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+  try {
+    run(idle);
+  } finally {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  }
+}
+
 describe('page', () => {
   it('gives each module, in the order given, a toolbar link and a container named after the page', () => {
     const { view } = pageWithModules();
@@ -110,11 +126,8 @@ describe('page', () => {
     expect(shownOf(view)).toEqual([]);
   });
 
-  it('draws a module out of sight at idle while the page is shown, not while it is hidden or reloading', () => {
-    const idle: (() => void)[] = [];
-    vi.useFakeTimers();
-    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
-    try {
+  it('draws a module out of sight at idle while the page is shown, not while it is hidden or reloading', () =>
+    onTestClock((idle) => {
       const { page, chart, resume, view } = pageWithModules();
       page.updateModules(true);
       expect([chart.renders, resume.renders, idle.length]).toEqual([0, 1, 1]);
@@ -131,56 +144,44 @@ describe('page', () => {
       vi.runOnlyPendingTimers();
       idle.shift()?.();
       expect([chart.renders, resume.renders, idle.length]).toEqual([1, 2, 0]);
-    } finally {
-      vi.useRealTimers();
-      vi.unstubAllGlobals();
-    }
-  });
+    }));
 
-  it('puts a module out of sight off while the owner taps, and draws it once left alone', () => {
-    const idle: (() => void)[] = [];
-    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
-    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
-    try {
-      const { page, chart, view } = pageWithModules();
-      view.classList.remove('page-hidden');
-      page.updateModules(true);
-      window.dispatchEvent(new Event('pointerdown'));
-      idle.shift()?.();
-      vi.advanceTimersByTime(QUIET_MS / 2);
-      expect([chart.renders, idle.length]).toEqual([0, 0]);
-      vi.advanceTimersByTime(QUIET_MS / 2);
-      idle.shift()?.();
-      expect(chart.renders).toBe(1);
-    } finally {
-      vi.useRealTimers();
-      vi.unstubAllGlobals();
-    }
-  });
+  it('puts a module out of sight off while the owner taps, and draws it once left alone', () =>
+    onTestClock(
+      (idle) => {
+        const { page, chart, view } = pageWithModules();
+        view.classList.remove('page-hidden');
+        page.updateModules(true);
+        window.dispatchEvent(new Event('pointerdown'));
+        idle.shift()?.();
+        vi.advanceTimersByTime(QUIET_MS / 2);
+        expect([chart.renders, idle.length]).toEqual([0, 0]);
+        vi.advanceTimersByTime(QUIET_MS / 2);
+        idle.shift()?.();
+        expect(chart.renders).toBe(1);
+      },
+      ['setTimeout', 'performance'],
+    ));
 
-  it('draws a module left undrawn while the page was out of sight once it is shown again', () => {
-    const idle: (() => void)[] = [];
+  it('draws a module left undrawn while the page was out of sight once it is shown again', () =>
     // On a clock of the test's own: the last tap of an earlier test is not this one's.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
-    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
-    try {
-      noteActivity();
-      const { page, chart, view } = pageWithModules();
-      page.updateModules(true);
-      vi.advanceTimersByTime(QUIET_MS);
-      // The owner went on to another page before the quiet moment came.
-      idle.shift()?.();
-      expect([chart.renders, idle.length]).toEqual([0, 0]);
-      view.classList.remove('page-hidden');
-      view.dispatchEvent(new CustomEvent(PAGE_SHOWN_EVENT));
-      vi.advanceTimersByTime(QUIET_MS);
-      idle.shift()?.();
-      expect(chart.renders).toBe(1);
-    } finally {
-      vi.useRealTimers();
-      vi.unstubAllGlobals();
-    }
-  });
+    onTestClock(
+      (idle) => {
+        noteActivity();
+        const { page, chart, view } = pageWithModules();
+        page.updateModules(true);
+        vi.advanceTimersByTime(QUIET_MS);
+        // The owner went on to another page before the quiet moment came.
+        idle.shift()?.();
+        expect([chart.renders, idle.length]).toEqual([0, 0]);
+        view.classList.remove('page-hidden');
+        view.dispatchEvent(new CustomEvent(PAGE_SHOWN_EVENT));
+        vi.advanceTimersByTime(QUIET_MS);
+        idle.shift()?.();
+        expect(chart.renders).toBe(1);
+      },
+      ['setTimeout', 'performance'],
+    ));
 
   it('shows its default module again once it is hidden, and tells its modules', () => {
     const { page, chart, resume, view } = pageWithModules();
