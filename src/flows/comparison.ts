@@ -1,6 +1,7 @@
 import { failed, type Outcome, ok } from '../client/outcome';
 import type { DayBytes, DayLoad } from '../client/StatsClient';
-import { afterPaint, nextTask } from '../lib/frames';
+import { afterPaint } from '../lib/frames';
+import { calmTask } from '../lib/quiet';
 import { trace } from '../lib/trace';
 import { addDays } from '../protocol/days';
 import type { Depot } from '../protocol/records';
@@ -46,12 +47,13 @@ export async function loadComparison(
     }
     return;
   }
-  // Read, then drawn, each in a task of its own (a big chain's day takes a phone a while).
-  await nextTask();
+  // Read, then drawn, each in a task of its own once the owner's taps and keystrokes leave room
+  // (a big chain's day takes a phone a while): the comparison is never worth a slow keystroke.
+  await calmTask();
   if (session.ended || session.open !== open || open.day !== forDay) return;
   const store = new DataManager(open.code);
   store.load({ jours: [{ date: day, depots: outcome.value.records }] }, ctx.clock(), 1);
-  await nextTask();
+  await calmTask();
   if (session.ended || session.open !== open || open.day !== forDay) return;
   open.comparison = { forDay, day, store };
   redrawModules(ctx);

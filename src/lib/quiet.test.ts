@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { noteActivity, QUIET_MS, whenQuiet } from './quiet';
+import { CALM_AT_MOST_MS, CALM_MS, calmTask, noteActivity, QUIET_MS, whenQuiet } from './quiet';
 
 describe('work put off until the owner leaves the screen alone', () => {
   afterEach(() => {
@@ -41,5 +41,42 @@ describe('work put off until the owner leaves the screen alone', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('figures that arrive while the owner types or taps', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const key = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: '0' }));
+
+  it.each([
+    // [what the owner does meanwhile (ms from the call: input), ms at which the work may run]
+    ['nothing', [], 0],
+    ['a page shown only', ['shown'], 0],
+    ['one key', [0], CALM_MS],
+    ['keys typed 200 ms apart', [0, 200, 400], 400 + CALM_MS],
+    ['a scroll that never stops', Array.from({ length: 40 }, (_, i) => i * 100), CALM_AT_MOST_MS],
+  ] as const)('with %s, it waits until then and no longer', async (_, inputs, runsAt) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+    // Well past the input of the cases before, on a clock that starts again at 0.
+    vi.advanceTimersByTime(60_000);
+    let ran = -1;
+    const start = performance.now();
+    for (const at of inputs) if (at === 'shown' || at === 0) (at === 'shown' ? noteActivity : key)();
+    void calmTask().then(() => {
+      ran = performance.now() - start;
+    });
+    // Never in the caller's task, even when nothing holds it back.
+    await Promise.resolve();
+    expect(ran).toBe(-1);
+    for (const at of inputs) {
+      if (typeof at !== 'number' || at === 0) continue;
+      await vi.advanceTimersByTimeAsync(at - (performance.now() - start));
+      key();
+    }
+    await vi.advanceTimersByTimeAsync(CALM_AT_MOST_MS * 2);
+    expect(ran).toBe(runsAt);
   });
 });

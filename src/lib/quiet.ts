@@ -7,20 +7,54 @@ export const QUIET_MS = 1000;
 
 const INPUTS = ['pointerdown', 'touchstart', 'touchmove', 'keydown', 'wheel'] as const;
 
+/**
+ * How long after a tap, a key or a drag the figures that arrived meanwhile wait to be read and
+ * drawn: the owner's next one, a moment later, is then answered at once.
+ */
+export const CALM_MS = 300;
+/** Input that never stops (a long scroll) holds them back no longer than this. */
+export const CALM_AT_MOST_MS = 2000;
+
 let lastActivity = Number.NEGATIVE_INFINITY;
+let lastInput = Number.NEGATIVE_INFINITY;
 let listening = false;
 
 const now = () => performance.now();
 
 /** The owner is doing something: a page was just shown, say. */
 export function noteActivity(): void {
+  listen();
   lastActivity = now();
+}
+
+function noteInput(): void {
+  lastInput = now();
+  lastActivity = lastInput;
 }
 
 function listen(): void {
   if (listening || typeof window === 'undefined') return;
   listening = true;
-  for (const type of INPUTS) window.addEventListener(type, noteActivity, { capture: true, passive: true });
+  for (const type of INPUTS) window.addEventListener(type, noteInput, { capture: true, passive: true });
+}
+
+/**
+ * Resolves in a task of its own, once no tap, key or drag came for `CALM_MS` (or after
+ * `CALM_AT_MOST_MS` at most): where a long piece of work the owner is not waiting on this very
+ * moment (last week's day read, the comparison drawn) goes, so that it never lands between two
+ * keystrokes.
+ */
+export function calmTask(): Promise<void> {
+  listen();
+  const latest = now() + CALM_AT_MOST_MS;
+  return new Promise((resolve) => {
+    const check = () => {
+      const left = Math.min(lastInput + CALM_MS, latest) - now();
+      if (left > 0) setTimeout(check, left);
+      else resolve();
+    };
+    setTimeout(check, 0);
+  });
 }
 
 /** Runs `task` once nothing was tapped, typed or shown for `QUIET_MS`, in an idle moment. */

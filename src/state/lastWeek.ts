@@ -2,7 +2,7 @@
 import type { Outcome } from '../client/outcome';
 import { failed, ok } from '../client/outcome';
 import type { DayBytes, DayLoad } from '../client/StatsClient';
-import { nextTask } from '../lib/frames';
+import { calmTask } from '../lib/quiet';
 import { trace } from '../lib/trace';
 import { type DigestStore, digestRecords, emptyDigest } from '../periods/digest';
 import { addDays } from '../protocol/days';
@@ -44,7 +44,10 @@ export async function lastWeek(
   const dict = await cache.dictionary(dossier);
   const kept = await cache.get(dossier, lastWeekDay, now, true);
   if (kept && kept.storeText.length === 0) return failed('no-data', { day: lastWeekDay });
-  if (kept) return ok({ day: lastWeekDay, records: digestRecords(kept, dict) });
+  if (kept) {
+    await calmTask();
+    return ok({ day: lastWeekDay, records: digestRecords(kept, dict) });
+  }
   const asked = await ask(lastWeekDay);
   const outcome = asked.ok ? await digestDayAnswer(asked.value, dict, KEEP) : asked;
   if (!outcome.ok) {
@@ -57,10 +60,10 @@ export async function lastWeek(
   }
   const { digest, firstDay, loadedAt } = outcome.value;
   // A big chain's day is kept (written off the main thread) while it is made records, each in
-  // tasks of their own: a tap between them is answered at once.
-  await nextTask();
+  // a task of its own once the owner's taps and keystrokes leave room: none waits behind them.
+  await calmTask();
   const written = keep(cache.put(dossier, digest, loadedAt));
-  await nextTask();
+  await calmTask();
   const records = digestRecords(digest, dict);
   await written;
   return ok(firstDay === undefined ? { day: lastWeekDay, records } : { day: lastWeekDay, records, firstDay });
