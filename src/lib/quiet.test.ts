@@ -50,29 +50,29 @@ describe('figures that arrive while the owner types or taps', () => {
   });
 
   const key = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: '0' }));
+  const every100ms = Array.from({ length: 40 }, (_, i) => (i + 1) * 100);
 
   it.each([
-    // [what the owner does meanwhile (ms from the call: input), ms at which the work may run]
-    ['nothing', [], 0],
-    ['a page shown only', ['shown'], 0],
-    ['one key', [0], CALM_MS],
-    ['keys typed 200 ms apart', [0, 200, 400], 400 + CALM_MS],
-    ['a scroll that never stops', Array.from({ length: 40 }, (_, i) => i * 100), CALM_AT_MOST_MS],
-  ] as const)('with %s, it waits until then and no longer', async (_, inputs, runsAt) => {
+    // [what happened just before the call, keys after it (ms from the call), ms at which it runs]
+    ['nothing', null, [], 0],
+    ['a page shown only', noteActivity, [], 0],
+    ['one key', key, [], CALM_MS],
+    ['keys typed 200 ms apart', key, [200, 400], 400 + CALM_MS],
+    ['a scroll that never stops', key, every100ms, CALM_AT_MOST_MS],
+  ] as const)('with %s, it waits until then and no longer', async (_, before, keys, runsAt) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
     // Well past the input of the cases before, on a clock that starts again at 0.
     vi.advanceTimersByTime(60_000);
-    let ran = -1;
     const start = performance.now();
-    for (const at of inputs) if (at === 'shown' || at === 0) (at === 'shown' ? noteActivity : key)();
+    before?.();
+    let ran = -1;
     void calmTask().then(() => {
       ran = performance.now() - start;
     });
     // Never in the caller's task, even when nothing holds it back.
     await Promise.resolve();
     expect(ran).toBe(-1);
-    for (const at of inputs) {
-      if (typeof at !== 'number' || at === 0) continue;
+    for (const at of keys) {
       await vi.advanceTimersByTimeAsync(at - (performance.now() - start));
       key();
     }
