@@ -429,6 +429,11 @@ export class DayCache {
     return turn;
   }
 
+  /** Keeps a day as `put` does, never failing: a day not kept is asked again next time. */
+  keep(dossier: string, digest: DayDigest, fetchedAt: Date): Promise<void> {
+    return this.put(dossier, digest, fetchedAt).catch(() => trace('day not kept'));
+  }
+
   private async write(db: IDBDatabase, dossier: string, digest: DayDigest, fetchedAt: Date): Promise<void> {
     const dict = await this.dictionary(dossier);
     const size = dict.size;

@@ -3,7 +3,6 @@ import type { Outcome } from '../client/outcome';
 import { failed, ok } from '../client/outcome';
 import type { DayBytes, DayLoad } from '../client/StatsClient';
 import { calmTask } from '../lib/quiet';
-import { trace } from '../lib/trace';
 import { type DigestStore, digestRecords, emptyDigest } from '../periods/digest';
 import { addDays } from '../protocol/days';
 import type { DayCache } from './dayCache';
@@ -25,9 +24,6 @@ export interface LastWeek {
 
 /** Compared at a time of day and drawn as a line: its half-hours and its best sellers are kept. */
 const KEEP: DigestKeep = { slots: true, lines: true };
-
-/** A day not kept is asked again next time; the comparison does not go with it. */
-const keep = (written: Promise<void>): Promise<void> => written.catch(() => trace('day not kept'));
 
 /**
  * The same weekday a week before `day`, as records the day's comparison and last week's line
@@ -55,14 +51,15 @@ export async function lastWeek(
     // day says nothing of this one.
     const { kind, day: answered } = outcome.failure;
     if (kind === 'no-data' && answered === lastWeekDay)
-      await keep(cache.put(dossier, emptyDigest(lastWeekDay, dict), now));
+      await cache.keep(dossier, emptyDigest(lastWeekDay, dict), now);
     return outcome;
   }
   const { digest, firstDay, loadedAt } = outcome.value;
   // A big chain's day is kept (written off the main thread) while it is made records, each in
   // a task of its own once the owner's taps and keystrokes leave room: none waits behind them.
   await calmTask();
-  const written = keep(cache.put(dossier, digest, loadedAt));
+  // Not kept, it is asked again next time: the comparison does not go with it.
+  const written = cache.keep(dossier, digest, loadedAt);
   await calmTask();
   const records = digestRecords(digest, dict);
   await written;

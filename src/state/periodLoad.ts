@@ -118,7 +118,7 @@ export async function loadPeriod(input: PeriodLoadInput): Promise<Outcome<Period
       done += 1;
       input.onProgress?.(done, total);
       // Kept while the next days are asked, not before: a write never holds a request back.
-      writes.push(cache.put(dossier, digest, outcome.ok ? outcome.value.loadedAt : now).catch(() => {}));
+      writes.push(cache.keep(dossier, digest, outcome.ok ? outcome.value.loadedAt : now));
     },
   });
   await Promise.all(writes);
@@ -133,7 +133,7 @@ export async function loadPeriod(input: PeriodLoadInput): Promise<Outcome<Period
       : emptyDigest(period.end, dict);
     current.add(digest);
     // A day not kept is asked again next time; the period does not fail for it.
-    if (!runsToNow) await cache.put(dossier, digest, shown.loadedAt).catch(() => {});
+    if (!runsToNow) await cache.keep(dossier, digest, shown.loadedAt);
     input.onProgress?.(total, total);
   }
   return ok({ period, before, current: current.result(), previous: previous.result(), until });
